@@ -1,0 +1,17 @@
+// Browser tests: builds unless told not to, then runs e2e/ with Vitest driving Chromium.
+import { execSync } from 'node:child_process'
+import { findBrowser } from './find-browser.mjs'
+
+const browser = findBrowser()
+if (!browser) {
+  console.error(
+    'No Chromium found. Install one (Debian: sudo apt-get install chromium fonts-noto-cjk) or set CHROME_PATH.',
+  )
+  process.exit(1)
+}
+if (!process.argv.includes('--no-build')) execSync('npm run build', { stdio: 'inherit' })
+const extra = process.argv.slice(2).filter((a) => a !== '--no-build').join(' ')
+execSync(`npx vitest run --config e2e/vitest.config.ts ${extra}`, {
+  stdio: 'inherit',
+  env: { ...process.env, CHROME_PATH: browser },
+})

@@ -1,0 +1,54 @@
+import { networkTimeout } from '../pages.config'
+import type { Http, HttpRequest, HttpResult } from './types'
+
+function parseBody(text: string): unknown {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/**
+ * Requests with fetch and the platform time-out. Browsers refuse a "cookie" header, so the token
+ * travels in the same-origin `usertoken` cookie, set by the caller right before sending.
+ */
+export function createHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): Http {
+  return {
+    async request(req: HttpRequest): Promise<HttpResult> {
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), req.timeout ?? networkTimeout.request)
+      const headers: Record<string, string> = {}
+      for (const [k, v] of Object.entries(req.header ?? {})) {
+        if (k.toLowerCase() !== 'cookie') headers[k] = v
+      }
+      const hasBody = req.method !== 'GET' && req.method !== 'DELETE' && req.data !== undefined
+      if (hasBody) headers['Content-Type'] = 'application/json'
+      try {
+        const res = await fetchImpl(req.url, {
+          method: req.method,
+          headers,
+          body: hasBody ? JSON.stringify(req.data) : undefined,
+          credentials: 'same-origin',
+          signal: controller.signal,
+        })
+        const text = await res.text()
+        const header: Record<string, string> = {}
+        res.headers.forEach((v, k) => (header[k] = v))
+        return { type: 'answered', response: { statusCode: res.status, data: parseBody(text), header } }
+      } catch (e) {
+        return { type: 'failed', reason: controller.signal.aborted ? 'timeout' : String(e) }
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+    setTokenCookie(token: string) {
+      setTokenCookie(token)
+    },
+  }
+}
+
+export function setTokenCookie(token: string): void {
+  document.cookie = `usertoken=${encodeURIComponent(token)}; path=/; SameSite=Strict`
+}

@@ -1,0 +1,193 @@
+import { createEventBus } from './eventBus'
+import type {
+  HttpRequest,
+  HttpResult,
+  ModalOptions,
+  ModalResult,
+  NativeStorage,
+  NativeWebView,
+  Platform,
+  ToastOptions,
+  KeyValueStorage,
+  Target,
+  OsName,
+  SystemInfo,
+} from './types'
+
+/** An in-memory platform for unit and component tests; records what the code asked of it. */
+export interface TestPlatform extends Platform {
+  toasts: ToastOptions[]
+  modals: ModalOptions[]
+  /** Answer the next modals with these results (confirm by default). */
+  modalAnswers: ModalResult[]
+  navigations: { kind: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack'; url?: string; delta?: number }[]
+  requests: HttpRequest[]
+  cookie: string
+  /** Answers requests; replace it per test. */
+  respond: (req: HttpRequest) => HttpResult | Promise<HttpResult>
+  titles: string[]
+  webviewsCreated: { url: string; id: string }[]
+  appStore: Map<string, unknown>
+  nativeStore: Map<string, string>
+}
+
+export function answered(statusCode: number, data: unknown): HttpResult {
+  return { type: 'answered', response: { statusCode, data, header: {} } }
+}
+
+export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; os?: OsName } = {}): TestPlatform {
+  const appStore = new Map<string, unknown>()
+  const nativeStore = new Map<string, string>()
+  const storage: KeyValueStorage = {
+    get: <T>(k: string) => (appStore.has(k) ? (structuredClone(appStore.get(k)) as T) : undefined),
+    set: (k, v) => void appStore.set(k, structuredClone(v)),
+    remove: (k) => void appStore.delete(k),
+  }
+  const nativeStorage: NativeStorage = {
+    getItem: (k) => nativeStore.get(k) ?? null,
+    setItem: (k, v) => void nativeStore.set(k, String(v)),
+    removeItem: (k) => void nativeStore.delete(k),
+  }
+  const stack: string[] = ['/pages/index/index']
+  const webviews = new Map<string, NativeWebView>()
+  const os = opts.os ?? 'android'
+  const info: SystemInfo = {
+    platform: os,
+    osName: os,
+    system: os === 'ios' ? 'iOS 17.0' : 'Android 13',
+    screenWidth: 375,
+    screenHeight: 740,
+    windowWidth: 375,
+    windowHeight: 740,
+    statusBarHeight: 24,
+    safeArea: { top: 24, bottom: 740, left: 0, right: 375, width: 375, height: 716 },
+    safeAreaInsets: { top: 24, bottom: 0, left: 0, right: 0 },
+    pixelRatio: 2,
+  }
+
+  const p: TestPlatform = {
+    target: opts.target ?? 'app',
+    isInApp: opts.isInApp ?? false,
+    os,
+    storage,
+    nativeStorage,
+    appStore,
+    nativeStore,
+    toasts: [],
+    modals: [],
+    modalAnswers: [],
+    navigations: [],
+    requests: [],
+    titles: [],
+    webviewsCreated: [],
+    cookie: '',
+    respond: () => answered(200, {}),
+    events: createEventBus(),
+    http: {
+      request: async (req) => {
+        p.requests.push(req)
+        return p.respond(req)
+      },
+      setTokenCookie: (t) => {
+        p.cookie = `usertoken=${t}`
+      },
+    },
+    systemInfo: () => structuredClone(info),
+    ui: {
+      showToast: (o) => void p.toasts.push(o),
+      hideToast: () => {},
+      showModal: async (o) => {
+        p.modals.push(o)
+        return p.modalAnswers.shift() ?? { confirm: true, cancel: false }
+      },
+      showLoading: () => {},
+      hideLoading: () => {},
+      showWaiting: () => {},
+      closeWaiting: () => {},
+      nativeToast: (text) => void p.toasts.push({ title: text, icon: 'none' }),
+      alert: async (text) => void p.modals.push({ content: text, showCancel: false }),
+    },
+    nav: {
+      navigateTo: async (url) => {
+        p.navigations.push({ kind: 'navigateTo', url })
+        stack.push(url)
+      },
+      redirectTo: async (url) => {
+        p.navigations.push({ kind: 'redirectTo', url })
+        stack[stack.length - 1] = url
+      },
+      switchTab: async (url) => {
+        p.navigations.push({ kind: 'switchTab', url })
+        stack.splice(0, stack.length, url)
+      },
+      reLaunch: async (url) => {
+        p.navigations.push({ kind: 'reLaunch', url })
+        stack.splice(0, stack.length, url)
+      },
+      navigateBack: async (delta = 1) => {
+        p.navigations.push({ kind: 'navigateBack', delta })
+        stack.splice(Math.max(1, stack.length - delta))
+      },
+      stack: () => [...stack],
+      setNavigationBarTitle: (t) => void p.titles.push(t),
+      hideTabBar: () => {},
+      showTabBar: () => {},
+    },
+    webviews: {
+      create: (url, id) => {
+        p.webviewsCreated.push({ url, id })
+        const handlers = new Map<string, ((d?: unknown) => void)[]>()
+        const view: NativeWebView & { emit(ev: string, d?: unknown): void } = {
+          id,
+          visible: false,
+          show() {},
+          hide() {
+            view.emit('hide')
+          },
+          close() {
+            webviews.delete(id)
+            view.emit('close')
+          },
+          setStyle() {},
+          on(ev, h) {
+            handlers.set(ev, [...(handlers.get(ev) ?? []), h])
+          },
+          off(ev, h) {
+            handlers.set(ev, (handlers.get(ev) ?? []).filter((x) => x !== h))
+          },
+          evalJS() {},
+          rejectUrls() {},
+          back() {},
+          onBackKey() {},
+          emit(ev, d) {
+            for (const h of handlers.get(ev) ?? []) h(d)
+          },
+        }
+        webviews.set(id, view)
+        return view
+      },
+      getById: (id) => webviews.get(id),
+      current: () => undefined,
+      attachToCurrentPage: () => {},
+    },
+    downloads: {
+      create: () => ({ start() {}, pause() {}, resume() {}, abort() {}, onProgress() {} }),
+    },
+    overlays: {
+      create: (id) => ({ id, visible: false, show() {}, hide() {} }),
+      getById: () => undefined,
+    },
+    runtime: {
+      getProperty: async () => ({ version: '1.2.0', name: 'Orvane作业' }),
+      install: async () => {},
+      restart: () => {},
+      quit: () => {},
+      openURL: async () => {},
+      requestAndroidPermissions: async (perms) => ({ granted: perms, deniedPresent: [], deniedAlways: [] }),
+      deviceId: async () => 'test-device-0001',
+      ready: async () => {},
+      onBackKey: () => () => {},
+    },
+  }
+  return p
+}

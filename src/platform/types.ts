@@ -1,0 +1,283 @@
+/**
+ * The platform contract. Pages, components, the store and the request layer reach the device
+ * only through these interfaces; `src/platform/index.ts` picks the implementation once.
+ */
+
+/** Which build is running: the phone App's native pages, or the web edition. */
+export type Target = 'app' | 'web'
+
+export type OsName = 'android' | 'ios'
+
+/** Typed key-value storage. The App and the web edition each have their own. */
+export interface KeyValueStorage {
+  /** The stored value, or undefined when the key was never written. */
+  get<T = unknown>(key: string): T | undefined
+  /** Stores any JSON-serialisable value under the key. */
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+/** Text-only storage that the App shares with every one of its web views. */
+export interface NativeStorage {
+  /** The stored text, or null when the key was never written. */
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  /** Sent as a JSON body for POST and PUT; ignored for GET and DELETE. */
+  data?: unknown
+  header?: Record<string, string>
+  /** Milliseconds; the platform's 60000 ms when left out. */
+  timeout?: number
+}
+
+/** What the platform hands back for a request that got an answer. */
+export interface HttpResponse {
+  statusCode: number
+  /** Parsed JSON when the body is JSON, else the text ("" for an empty body). */
+  data: unknown
+  header: Record<string, string>
+}
+
+export type HttpResult = { type: 'answered'; response: HttpResponse } | { type: 'failed'; reason: string }
+
+export interface Http {
+  /** Never rejects: a connection failure or time-out is a `failed` result. */
+  request(req: HttpRequest): Promise<HttpResult>
+  /** Sets the same-origin `usertoken` cookie; empty text clears its value. */
+  setTokenCookie(token: string): void
+}
+
+export type EventHandler = (payload?: unknown) => void
+
+/** App-wide event bus: the App's native pages share one; every web edition instance has its own. */
+export interface EventBus {
+  emit(name: string, payload?: unknown): void
+  on(name: string, handler: EventHandler): void
+  /** Without a handler every listener of the name is removed. */
+  off(name: string, handler?: EventHandler): void
+}
+
+export interface SafeArea {
+  top: number
+  bottom: number
+  left: number
+  right: number
+  width: number
+  height: number
+}
+
+export interface SystemInfo {
+  /** "android" or "ios" on the App; the simulated system inside the web edition too. */
+  platform: OsName
+  /** System name and version, e.g. "Android 13". */
+  system: string
+  osName: OsName
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  safeArea: SafeArea
+  safeAreaInsets: { top: number; bottom: number; left: number; right: number }
+  pixelRatio: number
+}
+
+export interface ToastOptions {
+  title: string
+  /** 'none' is text only. */
+  icon?: 'none' | 'success' | 'loading'
+  /** Blocks touches while shown. */
+  mask?: boolean
+  /** Milliseconds; 1500 when left out. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  confirmColor?: string
+  cancelText?: string
+  cancelColor?: string
+}
+
+export type ModalResult = { confirm: boolean; cancel: boolean }
+
+export interface Ui {
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  showLoading(options: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  /** The native waiting indicator, usable before any page exists. */
+  showWaiting(title?: string): void
+  closeWaiting(): void
+  /** A native toast, usable before any page exists. */
+  nativeToast(text: string): void
+  /** A native alert dialog with one button. */
+  alert(text: string): Promise<void>
+}
+
+/** Navigation on the page stack (App) or the web edition's router. Urls are "/pages/..." with a query. */
+export interface Navigation {
+  navigateTo(url: string): Promise<void>
+  redirectTo(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  /** Paths of the pages on the stack, bottom first. */
+  stack(): string[]
+  setNavigationBarTitle(title: string): void
+  hideTabBar(): void
+  showTabBar(): void
+}
+
+export type WebViewEvent = 'loaded' | 'close' | 'hide' | 'message'
+
+export interface WebViewStyle {
+  width?: string
+  height?: string
+  top?: string
+  bottom?: string
+  margin?: string
+  background?: string
+  /** false: the iOS swipe-back gesture is off. */
+  popGesture?: 'none' | 'close'
+  /** The native title bar over the web view. */
+  titleNView?: { autoBackButton?: boolean; titleText?: string } | false
+}
+
+/** An embedded web view of the App (a same-origin frame of the App runtime). */
+export interface NativeWebView {
+  readonly id: string
+  show(): void
+  hide(): void
+  close(): void
+  setStyle(style: WebViewStyle): void
+  /** For 'message' the handler gets the list of data the page has posted. */
+  on(event: WebViewEvent, handler: (detail?: unknown) => void): void
+  off(event: WebViewEvent, handler: (detail?: unknown) => void): void
+  /** Runs script text in the page; ignored until the page has loaded. */
+  evalJS(script: string): void
+  /** Addresses matching the pattern are refused; the handler hears each refused address. */
+  rejectUrls(pattern: RegExp, onReject: (url: string) => void): void
+  /** One step back in the web view's own history. */
+  back(): void
+  /** The hardware back key while this web view is shown; true means it was taken. */
+  onBackKey(handler: (() => boolean | void) | null): void
+  readonly visible: boolean
+}
+
+export interface WebViews {
+  /** Creates a web view, or returns the open one with that id. Not shown until `show`. */
+  create(url: string, id: string, style?: WebViewStyle, options?: { autoBackKey?: boolean }): NativeWebView
+  getById(id: string): NativeWebView | undefined
+  /** Inside a web view: the web view this page runs in. */
+  current(): NativeWebView | undefined
+  /** Places a web view as the full-screen child of the current App page (host pages). */
+  attachToCurrentPage(view: NativeWebView): void
+}
+
+export interface DownloadTask {
+  start(): void
+  pause(): void
+  resume(): void
+  abort(): void
+  onProgress(handler: (percent: number, downloaded: number, total: number) => void): void
+}
+
+export interface DownloadEnd {
+  /** HTTP status; 0 when the connection failed or the task was aborted. */
+  status: number
+  /** Local path of the saved file, when status is 200. */
+  filename?: string
+}
+
+export interface Downloads {
+  create(url: string, options: { filename?: string }, onComplete: (end: DownloadEnd) => void): DownloadTask
+}
+
+export interface OverlayView {
+  readonly id: string
+  show(): void
+  hide(): void
+  readonly visible: boolean
+}
+
+export interface OverlayStyle {
+  width?: string
+  height?: string
+  top?: string
+  backgroundColor: string
+  opacity: number
+}
+
+export interface Overlays {
+  /** A native view that lets touches through to the pages below. */
+  create(id: string, style: OverlayStyle): OverlayView
+  getById(id: string): OverlayView | undefined
+}
+
+export interface PermissionAnswer {
+  granted: string[]
+  deniedPresent: string[]
+  deniedAlways: string[]
+}
+
+export interface Runtime {
+  /** The installed app's version and name. */
+  getProperty(): Promise<{ version: string; name: string }>
+  /** Installs a downloaded package; never runs downloaded code. */
+  install(path: string, options?: { force?: boolean }): Promise<void>
+  restart(): void
+  quit(): void
+  /** Opens an outside address (browser, app store). */
+  openURL(url: string): Promise<void>
+  /** Android runtime permission request as a system dialog. */
+  requestAndroidPermissions(permissions: string[]): Promise<PermissionAnswer>
+  /** The device's unique id; rejects when the device service reports none. */
+  deviceId(): Promise<string>
+  /** Resolves once the native runtime is ready (at once when it is). */
+  ready(): Promise<void>
+  /** The hardware back key (App only); the handler returns true when it took the key. */
+  onBackKey(handler: () => boolean | void): () => void
+}
+
+/** Inside a web page of the App: reaches the App's page stack and the hosting page. */
+export interface WebViewBridge {
+  navigateTo(options: { url: string }): void
+  redirectTo(options: { url: string }): void
+  switchTab(options: { url: string }): void
+  reLaunch(options: { url: string }): void
+  navigateBack(options?: { delta?: number }): void
+  /** Posts a datum to the host page, which receives the list of posted data. */
+  postMessage(options: { data: unknown }): void
+}
+
+export interface Platform {
+  target: Target
+  /** The web edition runs inside an App web view. Always false for the App target. */
+  isInApp: boolean
+  os: OsName
+  storage: KeyValueStorage
+  nativeStorage: NativeStorage
+  http: Http
+  events: EventBus
+  systemInfo(): SystemInfo
+  ui: Ui
+  nav: Navigation
+  webviews: WebViews
+  downloads: Downloads
+  overlays: Overlays
+  runtime: Runtime
+  /** Only inside an App web view. */
+  bridge?: WebViewBridge
+}

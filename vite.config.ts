@@ -1,0 +1,51 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
+import { join, extname, normalize } from 'node:path'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+const staticDir = join(root, 'src/static')
+
+const mime: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.gif': 'image/gif' }
+
+/** Pictures under src/static are addressed as "/static/..." in both targets. */
+function staticPictures(): Plugin {
+  return {
+    name: 'orvane-static-pictures',
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const rel = normalize(decodeURIComponent((req.url ?? '').split('?')[0])).replace(/^([/\\])+/, '')
+        const file = join(staticDir, rel)
+        if (!file.startsWith(staticDir) || !existsSync(file) || !statSync(file).isFile()) return next()
+        res.setHeader('Content-Type', mime[extname(file)] ?? 'application/octet-stream')
+        createReadStream(file).pipe(res)
+      })
+    },
+    closeBundle() {
+      if (existsSync(staticDir)) cpSync(staticDir, join(root, 'dist/static'), { recursive: true })
+    },
+  }
+}
+
+const servicePort = process.env.SERVICE_PORT ?? '8081'
+const proxied = ['/orvane', '/kep_practice', '/api', '/release', '/test', '/captcha', '/uploads', '/dev', '/papers']
+
+export default defineConfig({
+  base: './',
+  plugins: [vue(), staticPictures()],
+  resolve: { alias: { '@': join(root, 'src') } },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rollupOptions: {
+      input: {
+        app: join(root, 'index.html'),
+        web: join(root, 'hybrid/html/index.html'),
+      },
+    },
+  },
+  server: {
+    proxy: Object.fromEntries(proxied.map((p) => [p, `http://127.0.0.1:${servicePort}`])),
+  },
+})
