@@ -28,12 +28,25 @@ function staticPictures(): Plugin {
   }
 }
 
+/** 750 rpx is the width of the screen: "24rpx" becomes a share of the viewport width. */
+function rpxUnits() {
+  return {
+    postcssPlugin: 'orvane-rpx',
+    Declaration(decl: { value: string }) {
+      if (decl.value.includes('rpx')) {
+        decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(${n} * 100vw / 750)`)
+      }
+    },
+  }
+}
+
 const servicePort = process.env.SERVICE_PORT ?? '8081'
 const proxied = ['/orvane', '/kep_practice', '/api', '/release', '/test', '/captcha', '/uploads', '/dev', '/papers']
 
 export default defineConfig({
   base: './',
   plugins: [vue(), staticPictures()],
+  css: { postcss: { plugins: [rpxUnits()] } },
   resolve: { alias: { '@': join(root, 'src') } },
   build: {
     outDir: 'dist',

@@ -18,18 +18,26 @@ export function createHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): Htt
   return {
     async request(req: HttpRequest): Promise<HttpResult> {
       const controller = new AbortController()
-      const timer = setTimeout(() => controller.abort(), req.timeout ?? networkTimeout.request)
+      const limit = req.timeout ?? networkTimeout.request
+      const timer = limit > 0 ? setTimeout(() => controller.abort(), limit) : undefined
       const headers: Record<string, string> = {}
       for (const [k, v] of Object.entries(req.header ?? {})) {
         if (k.toLowerCase() !== 'cookie') headers[k] = v
       }
-      const hasBody = req.method !== 'GET' && req.method !== 'DELETE' && req.data !== undefined
-      if (hasBody) headers['Content-Type'] = 'application/json'
+      const body =
+        req.body !== undefined
+          ? req.body
+          : req.method !== 'GET' && req.method !== 'DELETE' && req.data !== undefined
+            ? JSON.stringify(req.data)
+            : undefined
+      if (body !== undefined && !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) {
+        headers['Content-Type'] = 'application/json'
+      }
       try {
         const res = await fetchImpl(req.url, {
           method: req.method,
           headers,
-          body: hasBody ? JSON.stringify(req.data) : undefined,
+          body,
           credentials: 'same-origin',
           signal: controller.signal,
         })
@@ -40,7 +48,7 @@ export function createHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): Htt
       } catch (e) {
         return { type: 'failed', reason: controller.signal.aborted ? 'timeout' : String(e) }
       } finally {
-        clearTimeout(timer)
+        if (timer) clearTimeout(timer)
       }
     },
     setTokenCookie(token: string) {

@@ -12,6 +12,8 @@ import type {
   Target,
   OsName,
   SystemInfo,
+  ChooseImageResult,
+  UploadResult,
 } from './types'
 
 /** An in-memory platform for unit and component tests; records what the code asked of it. */
@@ -29,6 +31,11 @@ export interface TestPlatform extends Platform {
   webviewsCreated: { url: string; id: string }[]
   appStore: Map<string, unknown>
   nativeStore: Map<string, string>
+  uploads: { url: string; name: string }[]
+  /** What the next `files.chooseImage` hands back. */
+  nextChosenImage: ChooseImageResult
+  /** Answers uploads; replace it per test. */
+  respondUpload: () => UploadResult | Promise<UploadResult>
 }
 
 export function answered(statusCode: number, data: unknown): HttpResult {
@@ -81,6 +88,17 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
     titles: [],
     webviewsCreated: [],
     cookie: '',
+    uploads: [],
+    nextChosenImage: { type: 'cancelled' },
+    respondUpload: () => ({ statusCode: 200, data: JSON.stringify({ url: '/uploads/test.png' }) }),
+    files: {
+      chooseImage: async () => p.nextChosenImage,
+      upload: async (o) => {
+        p.uploads.push({ url: o.url, name: o.name })
+        return p.respondUpload()
+      },
+    },
+    mount: () => {},
     respond: () => answered(200, {}),
     events: createEventBus(),
     http: {

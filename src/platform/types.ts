@@ -33,7 +33,9 @@ export interface HttpRequest {
   /** Sent as a JSON body for POST and PUT; ignored for GET and DELETE. */
   data?: unknown
   header?: Record<string, string>
-  /** Milliseconds; the platform's 60000 ms when left out. */
+  /** Raw text body sent as it is, for any method (takes the place of `data`). */
+  body?: string
+  /** Milliseconds; the platform's 60000 ms when left out; 0 means no time-out. */
   timeout?: number
 }
 
@@ -262,6 +264,28 @@ export interface WebViewBridge {
   postMessage(options: { data: unknown }): void
 }
 
+export interface PickedFile {
+  /** A local address the page can show (object URL). */
+  path: string
+  file: Blob
+  name: string
+}
+
+export type ChooseImageResult = { type: 'picked'; files: PickedFile[] } | { type: 'cancelled' }
+
+export interface UploadResult {
+  statusCode: number
+  /** The answer body as text. */
+  data: string
+}
+
+export interface Files {
+  /** Lets the user pick pictures from the album or take one with the camera. */
+  chooseImage(options?: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<ChooseImageResult>
+  /** Multipart POST of one file; no login cookie. Rejects when the connection fails. */
+  upload(options: { url: string; file: PickedFile; name: string }): Promise<UploadResult>
+}
+
 export interface Platform {
   target: Target
   /** The web edition runs inside an App web view. Always false for the App target. */
@@ -278,6 +302,13 @@ export interface Platform {
   downloads: Downloads
   overlays: Overlays
   runtime: Runtime
+  files: Files
   /** Only inside an App web view. */
   bridge?: WebViewBridge
+  /**
+   * Mounts the root component `root` (it renders its default slot, where the platform puts the
+   * pages); `install` adds plugins such as the store. The root's app lifecycle hooks
+   * (`onAppLaunch`, `onAppShow`, `onAppHide`) start running from here.
+   */
+  mount(root: import('vue').Component, install: (app: import('vue').App) => void): void
 }
