@@ -41,7 +41,7 @@ function rpxUnits() {
 }
 
 const servicePort = process.env.SERVICE_PORT ?? '8081'
-const proxied = ['/orvane', '/kep_practice', '/api', '/release', '/test', '/captcha', '/uploads', '/dev', '/papers']
+const proxied = ['/orvane', '/kep_practice', '/api', '/release', '/test', '/captcha', '/uploads', '/dev', '/papers', '/packages']
 
 export default defineConfig({
   base: './',

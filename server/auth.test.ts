@@ -1,0 +1,185 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest'
+import { SMS_CODE_LIFETIME_MS, SMS_CODE_MAX_FAILURES, TICKET_LIFETIME_MS } from './state'
+import { enc, testService, type TestService } from './testHelpers'
+
+const LOGIN = '/orvane/api/v2/front_access_token'
+let s: TestService
+beforeEach(async () => {
+  s = await testService()
+})
+
+const signInBody = (type: number, fields: Record<string, unknown>) => s.call('POST', LOGIN, { body: { type, ...fields } })
+
+describe('login check and login-only paths', () => {
+  it('answers a falsy 200 without a valid cookie and true with one', async () => {
+    for (const token of [undefined, '', 'not-a-session']) {
+      const res = await s.call('GET', LOGIN, { token })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toBe(false)
+    }
+    const token = await s.signIn('13800000001')
+    expect((await s.call('GET', LOGIN, { token })).json()).toBe(true)
+  })
+
+  it.each([
+    ['GET', '/orvane/api/v2/user', undefined],
+    ['PUT', '/orvane/api/v2/user', { school: '某中学' }],
+    ['PUT', '/orvane/api/v2/user/password', { pwd: enc('abc') }],
+  ] as const)('%s %s needs a login (403 JSON)', async (method, url, body) => {
+    for (const token of [undefined, 'stale-token']) {
+      const res = await s.call(method, url, { body, token })
+      expect(res.statusCode).toBe(403)
+      expect(res.headers['content-type']).toMatch(/^application\/json/)
+      expect(res.json().error).toBeTruthy()
+    }
+  })
+})
+
+describe('password sign-in', () => {
+  it('gives a working token for the right password, in any prefix form of the number', async () => {
+    for (const mobile of ['13800000001', '+8613800000001']) {
+      const res = await signInBody(1, { mobile: enc(mobile), pwd: enc('Orvane2026') })
+      expect(res.statusCode).toBe(200)
+      const { token } = res.json()
+      expect(token).toMatch(/^[0-9a-f]{48}$/)
+      expect((await s.call('GET', '/orvane/api/v2/user', { token })).json().mobile).toBe('13800000001')
+    }
+  })
+
+  it.each([
+    ['wrong password', '13800000001', 'orvane2026'],
+    ['unknown number', '13999999999', 'Orvane2026'],
+    ['account without a password', '13800000003', 'Orvane2026'],
+  ])('%s: 401, no session', async (_what, mobile, pwd) => {
+    const res = await signInBody(1, { mobile: enc(mobile), pwd: enc(pwd) })
+    expect(res.statusCode).toBe(401)
+    expect(res.json().error).toBeTruthy()
+    expect(s.app.state.sessions.size).toBe(0)
+  })
+})
+
+describe('SMS code and captcha ticket', () => {
+  it('a ticket works once, only with its randstr, only while fresh', async () => {
+    const send = (ticket: string, rand_str: string) =>
+      s.call('POST', '/orvane/api/v2/mobile_code', { body: { mobile: enc('13800000001'), ticket, rand_str } })
+    const a = await s.ticket()
+    expect((await send(a.ticket, a.randstr)).json()).toBe(true)
+    expect((await send(a.ticket, a.randstr)).statusCode).toBe(400)
+
+    const b = await s.ticket()
+    expect((await send(b.ticket, 'wrong')).statusCode).toBe(400)
+    expect((await send(b.ticket, b.randstr)).statusCode).toBe(400) // burnt by the miss
+
+    const c = await s.ticket()
+    s.advance(TICKET_LIFETIME_MS + 1)
+    expect((await send(c.ticket, c.randstr)).statusCode).toBe(400)
+    expect((await send('t03made-up', '@abc')).statusCode).toBe(400)
+  })
+
+  it('logs the code with the number masked and keeps it in the outbox', async () => {
+    const code = await s.sendCode('13800000001')
+    expect(code).toMatch(/^\d{6}$/)
+    expect(s.sms).toEqual([`SMS code for 138****0001: ${code}`])
+    expect((await s.call('GET', '/dev/sms-outbox', { query: { mobile: '13800000002' } })).statusCode).toBe(404)
+  })
+
+  it('signs in with the code as text, once', async () => {
+    const code = await s.sendCode('13800000003')
+    expect((await signInBody(2, { mobile: enc('13800000003'), code: 'x' + code.slice(1) })).statusCode).toBe(401)
+    expect((await signInBody(2, { mobile: enc('13800000003'), code: Number(code) })).statusCode).toBe(400)
+    const res = await signInBody(2, { mobile: enc('13800000003'), code })
+    expect(res.statusCode).toBe(200)
+    const user = (await s.call('GET', '/orvane/api/v2/user', { token: res.json().token })).json()
+    expect(user).toMatchObject({ mobile: '13800000003', have_password: false, school: '杭州市学军中学' })
+    expect((await signInBody(2, { mobile: enc('13800000003'), code })).statusCode).toBe(401)
+  })
+
+  it('drops a code after too many misses or when it is old', async () => {
+    const mobile = enc('13800000001')
+    let code = await s.sendCode('13800000001')
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+    for (let i = 0; i < SMS_CODE_MAX_FAILURES; i++) await signInBody(2, { mobile, code: wrong })
+    expect((await signInBody(2, { mobile, code })).statusCode).toBe(401)
+
+    code = await s.sendCode('13800000001')
+    s.advance(SMS_CODE_LIFETIME_MS + 1)
+    expect((await signInBody(2, { mobile, code })).statusCode).toBe(401)
+  })
+
+  it('registers an unknown number: no password, empty profile, then a first password', async () => {
+    const exists = async () => (await s.call('GET', '/orvane/api/v2/users/mobile', { query: { mobile: enc('13912345678') } })).json()
+    expect(await exists()).toEqual({ is_exist: false })
+    const code = await s.sendCode('13912345678')
+    const { token } = (await signInBody(2, { mobile: enc('13912345678'), code })).json()
+    expect(await exists()).toEqual({ is_exist: true })
+    expect((await s.call('GET', '/orvane/api/v2/user', { token })).json()).toEqual({
+      account: '', nick: '', address: '', mobile: '13912345678', avatar: '', finalTm: '', school: '', userClass: '', division: '',
+      have_password: false,
+    })
+
+    const setPwd = (body: object) => s.call('PUT', '/orvane/api/v2/user/password', { token, body })
+    expect((await setPwd({ pwd: enc('first-pass') })).json()).toBe(true)
+    expect((await s.call('GET', '/orvane/api/v2/user', { token })).json().have_password).toBe(true)
+    expect(await s.signIn('13912345678', 'first-pass')).toBeTruthy()
+    // From now on a change needs the code.
+    expect((await setPwd({ pwd: enc('second') })).statusCode).toBe(400)
+    const next = await s.sendCode('13912345678')
+    expect((await setPwd({ pwd: enc('second'), code: Number(next) })).json()).toBe(true)
+    expect(await s.signIn('13912345678', 'second')).toBeTruthy()
+  })
+})
+
+describe('device login', () => {
+  it('works only for a device code bound by an earlier sign-in, and follows the last binding', async () => {
+    const device = enc('device-0001')
+    expect((await signInBody(3, {})).json()).toEqual({ token: '' })
+    expect((await signInBody(3, { device_code: device })).json()).toEqual({ token: '' })
+
+    await signInBody(1, { mobile: enc('13800000001'), pwd: enc('Orvane2026'), device_code: device })
+    let { token } = (await signInBody(3, { device_code: device })).json()
+    expect((await s.call('GET', '/orvane/api/v2/user', { token })).json().mobile).toBe('13800000001')
+
+    const code = await s.sendCode('13800000003')
+    await signInBody(2, { mobile: enc('13800000003'), code, device_code: device })
+    ;({ token } = (await signInBody(3, { device_code: device })).json())
+    expect((await s.call('GET', '/orvane/api/v2/user', { token })).json().mobile).toBe('13800000003')
+  })
+
+  it('a failed sign-in binds nothing', async () => {
+    const device = enc('device-0002')
+    await signInBody(1, { mobile: enc('13800000001'), pwd: enc('nope'), device_code: device })
+    expect((await signInBody(3, { device_code: device })).json()).toEqual({ token: '' })
+  })
+})
+
+describe('password reset (no login)', () => {
+  const reset = (body: object) => s.call('PUT', '/orvane/api/v2/users/password', { body })
+
+  it('takes the code as a number, so a code with a leading zero still matches', async () => {
+    s.app.state.outbox.set('13800000002', { code: '012345', sentAt: s.app.state.now(), failures: 0 })
+    expect((await reset({ mobile: enc('13800000002'), code: 12345, pwd: enc('新密码123') })).json()).toBe(true)
+    expect(await s.signIn('13800000002', '新密码123')).toBeTruthy()
+    await expect(s.signIn('13800000002')).rejects.toThrow()
+    // Used up.
+    expect((await reset({ mobile: enc('13800000002'), code: 12345, pwd: enc('again') })).statusCode).toBe(400)
+  })
+
+  it.each([
+    ['wrong code', (c: number) => ({ mobile: enc('13800000001'), code: (c + 1) % 1_000_000, pwd: enc('x') })],
+    ['code as text', (c: number) => ({ mobile: enc('13800000001'), code: String(c), pwd: enc('x') })],
+    ['no code', () => ({ mobile: enc('13800000001'), pwd: enc('x') })],
+    ['no pwd', (c: number) => ({ mobile: enc('13800000001'), code: c })],
+    ['plain mobile', (c: number) => ({ mobile: '13800000001', code: c, pwd: enc('x') })],
+  ])('%s: 400 and the old password still works', async (_what, body) => {
+    const code = Number(await s.sendCode('13800000001'))
+    expect((await reset(body(code))).statusCode).toBe(400)
+    expect(await s.signIn('13800000001')).toBeTruthy()
+  })
+
+  it('refuses a number without an account', async () => {
+    const code = Number(await s.sendCode('13912345678'))
+    expect((await reset({ mobile: enc('13912345678'), code, pwd: enc('x') })).statusCode).toBe(400)
+    expect(s.app.state.accountByMobile('13912345678')).toBeUndefined()
+  })
+})

@@ -1,0 +1,101 @@
+import type { FastifyInstance } from 'fastify'
+import { hashPassword, maskMobile, normalizeMobile, verifyPassword, type Account } from '../state'
+import { HttpError, badRequest, current, enciphered, optional, record, requireLogin, sessionAccount, text, type Fields } from '../support'
+
+export interface AuthOptions {
+  /** Where sent SMS codes are written; a development stand-in for the SMS gateway. */
+  smsLog: (line: string) => void
+}
+
+function mobileOf(fields: Fields): string {
+  const mobile = normalizeMobile(enciphered(fields, 'mobile'))
+  if (!mobile) throw badRequest('mobile is not a mobile number')
+  return mobile
+}
+
+/** The password paths take the code as a JSON number, so "012345" arrives as 12345. */
+function numericCode(fields: Fields): number {
+  const code = fields.code
+  if (code === undefined || code === null) throw badRequest('code is required')
+  if (typeof code !== 'number' || !Number.isInteger(code) || code < 0 || code > 999_999) {
+    throw badRequest('code must be a number of up to six digits')
+  }
+  return code
+}
+
+export default async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promise<void> {
+  const state = app.state
+
+  // Login check: a falsy answer for "nobody", never a 403, or the app would open the login page.
+  app.get('/orvane/api/v2/front_access_token', async (request) => sessionAccount(request) !== undefined)
+
+  app.post('/orvane/api/v2/front_access_token', async (request) => {
+    const body = record(request.body)
+    const type = body.type
+    if (type !== 1 && type !== 2 && type !== 3) throw badRequest('type must be 1, 2 or 3')
+    const deviceCode = optional(body, 'device_code') ? enciphered(body, 'device_code') : undefined
+
+    let account: Account | undefined
+    if (type === 1) {
+      const mobile = mobileOf(body)
+      const pwd = enciphered(body, 'pwd')
+      account = state.accountByMobile(mobile)
+      if (!account || !(await verifyPassword(pwd, account.passwordHash))) throw new HttpError(401, 'wrong mobile or password')
+    } else if (type === 2) {
+      const mobile = mobileOf(body)
+      const code = text(body, 'code')
+      if (!state.takeCode(mobile, (sent) => sent === code)) throw new HttpError(401, 'wrong code')
+      // First SMS sign-in of a number is its registration.
+      account = state.accountByMobile(mobile) ?? state.register(mobile)
+    } else {
+      // Device login: only a code bound by an earlier sign-in; anything else is a plain "no".
+      const id = deviceCode === undefined ? undefined : state.devices.get(deviceCode)
+      account = id === undefined ? undefined : state.accounts.get(id)
+      if (!account) return { token: '' }
+    }
+
+    if (deviceCode !== undefined && type !== 3) state.devices.set(deviceCode, account.id)
+    return { token: state.openSession(account.id) }
+  })
+
+  app.get('/orvane/api/v2/users/mobile', async (request) => {
+    const mobile = mobileOf(record(request.query, 'query'))
+    return { is_exist: state.accountByMobile(mobile) !== undefined }
+  })
+
+  app.post('/orvane/api/v2/mobile_code', async (request) => {
+    const body = record(request.body)
+    const mobile = mobileOf(body)
+    const ticket = text(body, 'ticket')
+    const randstr = text(body, 'rand_str')
+    if (!state.redeemTicket(ticket, randstr)) throw badRequest('captcha ticket is not valid')
+    const code = state.sendCode(mobile)
+    opts.smsLog(`SMS code for ${maskMobile(mobile)}: ${code}`)
+    return true
+  })
+
+  // Password reset without a login: mobile, SMS code, new password.
+  app.put('/orvane/api/v2/users/password', async (request) => {
+    const body = record(request.body)
+    const mobile = mobileOf(body)
+    const code = numericCode(body)
+    const pwd = enciphered(body, 'pwd')
+    const account = state.accountByMobile(mobile)
+    if (!account) throw badRequest('no account has this mobile')
+    if (!state.takeCode(mobile, (sent) => Number(sent) === code)) throw badRequest('wrong code')
+    account.passwordHash = await hashPassword(pwd)
+    return true
+  })
+
+  // Signed in: the first password needs no code; changing one needs the code sent to the account's mobile.
+  app.put('/orvane/api/v2/user/password', { preHandler: requireLogin }, async (request) => {
+    const account = current(request)
+    const body = record(request.body)
+    const pwd = enciphered(body, 'pwd')
+    const code = optional(body, 'code') ? numericCode(body) : undefined
+    if (code === undefined && account.passwordHash !== null) throw badRequest('code is required')
+    if (code !== undefined && !state.takeCode(account.mobile, (sent) => Number(sent) === code)) throw badRequest('wrong code')
+    account.passwordHash = await hashPassword(pwd)
+    return true
+  })
+}

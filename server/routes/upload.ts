@@ -1,0 +1,48 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { HttpError, badRequest } from '../support'
+
+export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
+
+/** Picture kinds we keep, told apart by their first bytes, never by the client's name or type. */
+const KINDS: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
+  { ext: 'png', mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'gif', mime: 'image/gif', test: (b) => /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
+  {
+    ext: 'webp',
+    mime: 'image/webp',
+    test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+]
+
+const NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  // The app uploads without its login cookie, so this path needs none.
+  app.post('/api/fileuploadforbrightfold', async (request) => {
+    if (!request.isMultipart()) throw badRequest('multipart body expected')
+    let data: Buffer | undefined
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue
+      if (part.fieldname !== 'file' || data) {
+        await part.toBuffer()
+        continue
+      }
+      data = await part.toBuffer()
+      if (part.file.truncated) throw new HttpError(413, 'file is too large')
+    }
+    if (!data || data.length === 0) throw badRequest('file is required')
+    const kind = KINDS.find((k) => k.test(data))
+    if (!kind) throw badRequest('only PNG, JPEG, GIF or WebP pictures')
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    app.state.uploads.set(name, { mime: kind.mime, data })
+    return { url: `/uploads/${name}` }
+  })
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    const file = NAME.test(request.params.name) ? app.state.uploads.get(request.params.name) : undefined
+    if (!file) return reply.code(404).send({ error: 'no such file' })
+    return reply.type(file.mime).header('Cache-Control', 'public, max-age=31536000, immutable').send(file.data)
+  })
+}

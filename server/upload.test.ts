@@ -1,0 +1,64 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest'
+import { UPLOAD_LIMIT_BYTES } from './routes/upload'
+import { testService, type TestService } from './testHelpers'
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)])
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)])
+
+function multipart(parts: { field: string; filename: string; type: string; data: Buffer }[]) {
+  const boundary = '----orvane-test-boundary'
+  const chunks = parts.flatMap((p) => [
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`),
+    p.data,
+    Buffer.from('\r\n'),
+  ])
+  return {
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
+  }
+}
+
+let s: TestService
+beforeEach(async () => {
+  s = await testService()
+})
+
+const upload = (parts: Parameters<typeof multipart>[0]) =>
+  s.app.inject({ method: 'POST', url: '/api/fileuploadforbrightfold', ...multipart(parts) })
+
+describe('upload', () => {
+  it('stores a picture under a random name, whatever the client called it, and serves it', async () => {
+    const res = await upload([{ field: 'file', filename: '../../etc/passwd.png', type: 'image/png', data: PNG }])
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    const { url } = res.json()
+    expect(url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    const file = await s.call('GET', url)
+    expect(file.headers['content-type']).toBe('image/png')
+    expect(file.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it('names the file by its content, not by its claimed type', async () => {
+    const res = await upload([{ field: 'file', filename: 'photo.png', type: 'image/png', data: JPEG }])
+    expect(res.json().url).toMatch(/\.jpg$/)
+  })
+
+  it.each([
+    ['not a picture', [{ field: 'file', filename: 'a.png', type: 'image/png', data: Buffer.from('<script>alert(1)</script>') }], 400],
+    ['wrong part name', [{ field: 'image', filename: 'a.png', type: 'image/png', data: PNG }], 400],
+    ['empty file', [{ field: 'file', filename: 'a.png', type: 'image/png', data: Buffer.alloc(0) }], 400],
+    ['too large', [{ field: 'file', filename: 'a.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT_BYTES)]) }], 413],
+  ])('%s → %d, nothing stored', async (_what, parts, status) => {
+    const res = await upload(parts)
+    expect(res.statusCode).toBe(status)
+    expect(res.json().error).toEqual(expect.any(String))
+    expect(s.app.state.uploads.size).toBe(0)
+  })
+
+  it('refuses a body that is not multipart, and unknown upload names', async () => {
+    expect((await s.call('POST', '/api/fileuploadforbrightfold', { body: { file: 'x' } })).statusCode).toBe(400)
+    expect((await s.call('GET', '/uploads/..%2Fstate.ts')).statusCode).toBe(404)
+    expect((await s.call('GET', '/uploads/0123456789abcdef0123456789abcdef.png')).statusCode).toBe(404)
+  })
+})

@@ -1,0 +1,71 @@
+/**
+ * What the sign-in pages share: the number and code checks, the rule for the return address
+ * `from`, and the steps after a successful sign-in.
+ */
+import type { Store } from 'vuex'
+import { platform } from '@/platform'
+import { storageKeys } from '@/common/global'
+
+const MOBILE = /^(\+?0?86?)?1[3456789]\d{9}$/
+const SIX_DIGITS = /^\d{6}$/
+/** An app page path ("/pages/<area>/<page>") with an optional query, nothing else. */
+const APP_PAGE = /^\/pages\/[\w-]+\/[\w-]+(?:\?.*)?$/s
+
+export const HOME_PAGE = '/pages/index/index'
+
+/** A mainland mobile number, optionally behind a "+86" / "86" / "086" prefix. */
+export function checkTel(mobile: string): boolean {
+  return MOBILE.test(mobile)
+}
+
+/** Exactly six digits, nothing around them (blanks included). */
+export function checkVerifyCode(code: string): boolean {
+  return SIX_DIGITS.test(code)
+}
+
+/**
+ * The return address to follow, or "". Anything but an app page path is dropped, so an address
+ * planted by another page or site can never send the student elsewhere after signing in.
+ */
+export function safeFrom(from: unknown): string {
+  return typeof from === 'string' && APP_PAGE.test(from) ? from : ''
+}
+
+/** The token of a sign-in answer, or "" when the answer carries none. */
+export function tokenOf(answer: unknown): string {
+  const token = (answer as { token?: unknown } | null | undefined)?.token
+  return typeof token === 'string' ? token : ''
+}
+
+/** Query part that hands `from` on to the next page, encoded once. */
+export function fromQuery(from: string): string {
+  return `?from=${encodeURIComponent(safeFrom(from))}`
+}
+
+/**
+ * After a password sign-in ('password') or an SMS sign-in ('sms'): keep the token, bind the
+ * device, load the record, then lead on. The only difference is an incomplete profile: the
+ * password page is replaced by the profile form, the SMS page stays below the next page, which is
+ * the first-password page when the account has no password yet.
+ */
+export async function completeSignIn(
+  store: Store<{ personal: { userInfo: { have_password?: unknown } } }>,
+  token: string,
+  from: string,
+  kind: 'password' | 'sms',
+): Promise<void> {
+  platform.storage.set(storageKeys.TOKEN, token)
+  // web pages hosted in the App's web views read the token from native storage
+  if (platform.target === 'app') platform.nativeStorage.setItem(storageKeys.TOKEN, token)
+  platform.storage.set(storageKeys.IS_BIND_DEVICE, true)
+  await store.dispatch('personal/getInfo')
+
+  const back = safeFrom(from)
+  if (!store.getters['personal/isFillInfo']) {
+    if (kind === 'password') return platform.nav.redirectTo(`/pages/personal/setInfo${fromQuery(back)}`)
+    const next = store.state.personal.userInfo?.have_password ? 'setInfo' : 'setPassword'
+    return platform.nav.navigateTo(`/pages/personal/${next}${fromQuery(back)}`)
+  }
+  if (back) return platform.nav.redirectTo(back)
+  return platform.nav.reLaunch(HOME_PAGE)
+}

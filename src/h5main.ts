@@ -1,0 +1,11 @@
+// The web edition's start-up, in a browser or inside an App web view.
+import { installPlatform, platform } from '@/platform'
+import { createWebPlatform } from '@/platform/web'
+import { createStore } from '@/store'
+import { launchWeb } from '@/startup/webStartup'
+import App from './App.vue'
+
+installPlatform(createWebPlatform())
+const store = createStore()
+
+void launchWeb(store, () => platform.mount(App, (app) => app.use(store)))

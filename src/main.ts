@@ -1,0 +1,11 @@
+// The App's start-up: the platform first, then the store, then the sequence that ends in mounting.
+import { installPlatform, platform } from '@/platform'
+import { createAppPlatform } from '@/platform/app'
+import { createStore } from '@/store'
+import { launchApp } from '@/startup/appStartup'
+import App from './App.vue'
+
+installPlatform(createAppPlatform())
+const store = createStore()
+
+void launchApp(store, () => platform.mount(App, (app) => app.use(store)))
