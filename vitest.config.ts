@@ -8,6 +8,8 @@ export default mergeConfig(
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       restoreMocks: true,
+      // components import the generated icon-font sheet
+      globalSetup: ['scripts/build-iconfont.mjs'],
     },
   }),
 )

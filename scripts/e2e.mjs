@@ -9,7 +9,9 @@ if (!browser) {
   )
   process.exit(1)
 }
-if (!process.argv.includes('--no-build')) execSync('npm run build', { stdio: 'inherit' })
+if (!process.argv.includes('--no-build')) {
+  execSync('npm run build', { stdio: 'inherit', env: { ...process.env, VITE_TEST_HOOKS: '1' } })
+}
 const extra = process.argv.slice(2).filter((a) => a !== '--no-build').join(' ')
 execSync(`npx vitest run --config e2e/vitest.config.ts ${extra}`, {
   stdio: 'inherit',

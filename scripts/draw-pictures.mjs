@@ -1,0 +1,264 @@
+// Draws the app's own pictures under src/static/img from the SVG below, rasterised by Chromium.
+// Run by hand after changing a drawing (the PNGs are committed; CI never runs this):
+//   node scripts/draw-pictures.mjs
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { deflateSync, inflateSync } from 'node:zlib'
+import { chromium } from 'playwright-core'
+import { findBrowser } from './find-browser.mjs'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const imgDir = join(root, 'src/static/img')
+
+const GREY = '#999999'
+const GREEN = '#23C24E'
+
+/** Tab-bar glyphs on a 48-unit grid; `active` adds a soft fill in the same colour. */
+const tabShapes = {
+  index: (c, active) => `
+    <path d="M7 22 L24 8 L41 22" fill="none" stroke="${c}" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"/>
+    <path d="M11 19 V39 a2 2 0 0 0 2 2 H35 a2 2 0 0 0 2 -2 V19" fill="${active ? c : 'none'}" fill-opacity="0.16" stroke="${c}" stroke-width="3.2" stroke-linejoin="round"/>
+    <path d="M20 41 V30 H28 V41" fill="${active ? c : 'none'}" stroke="${c}" stroke-width="3.2" stroke-linejoin="round"/>`,
+  homework: (c, active) => `
+    <rect x="9" y="9" width="26" height="32" rx="3" fill="${active ? c : 'none'}" fill-opacity="0.16" stroke="${c}" stroke-width="3.2"/>
+    <rect x="16" y="5.5" width="12" height="7" rx="2" fill="#fff" stroke="${c}" stroke-width="3"/>
+    <path d="M15 21 H29 M15 28 H23" stroke="${c}" stroke-width="3" stroke-linecap="round"/>
+    <path d="M40.5 21.5 L44 25 L32 37 L27.5 38.5 L29 34 Z" fill="${active ? c : '#fff'}" stroke="${c}" stroke-width="2.6" stroke-linejoin="round"/>`,
+  practice: (c, active) => `
+    <path d="M24 13 C19 9.5 12 9 6 10.5 V37.5 C12 36 19 36.5 24 40 C29 36.5 36 36 42 37.5 V10.5 C36 9 29 9.5 24 13 Z" fill="${active ? c : 'none'}" fill-opacity="0.16" stroke="${c}" stroke-width="3.2" stroke-linejoin="round"/>
+    <path d="M24 13 V40" stroke="${c}" stroke-width="3"/>
+    <path d="M11.5 19 C14 18.4 16.5 18.5 19 19.2 M11.5 25.5 C14 24.9 16.5 25 19 25.7 M29 19.2 C31.5 18.5 34 18.4 36.5 19 M29 25.7 C31.5 25 34 24.9 36.5 25.5" fill="none" stroke="${c}" stroke-width="2.6" stroke-linecap="round"/>`,
+  mine: (c, active) => `
+    <circle cx="24" cy="16" r="8" fill="${active ? c : 'none'}" fill-opacity="0.16" stroke="${c}" stroke-width="3.2"/>
+    <path d="M8.5 41 C9.5 32.5 16 27.5 24 27.5 C32 27.5 38.5 32.5 39.5 41 Z" fill="${active ? c : 'none'}" fill-opacity="0.16" stroke="${c}" stroke-width="3.2" stroke-linejoin="round"/>`,
+}
+
+function tabIcon(name, active) {
+  const c = active ? GREEN : GREY
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="81" height="81" viewBox="0 0 48 48">${tabShapes[name](c, active)}</svg>`
+}
+
+const updateBackground = `
+<svg xmlns="http://www.w3.org/2000/svg" width="650" height="288" viewBox="0 0 650 288">
+  <defs>
+    <linearGradient id="sky" x1="0" y1="0" x2="1" y2="0">
+      <stop offset="0" stop-color="#1fb548"/>
+      <stop offset="1" stop-color="#6ee08e"/>
+    </linearGradient>
+    <linearGradient id="flame" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#ffd54a"/>
+      <stop offset="1" stop-color="#ff8a3d" stop-opacity="0"/>
+    </linearGradient>
+  </defs>
+  <rect width="650" height="288" fill="url(#sky)"/>
+  <circle cx="560" cy="40" r="120" fill="#fff" opacity="0.08"/>
+  <circle cx="610" cy="190" r="70" fill="#fff" opacity="0.07"/>
+  <circle cx="330" cy="40" r="5" fill="#fff" opacity="0.7"/>
+  <circle cx="395" cy="95" r="3" fill="#fff" opacity="0.6"/>
+  <circle cx="290" cy="150" r="3.5" fill="#fff" opacity="0.5"/>
+  <circle cx="610" cy="70" r="4" fill="#fff" opacity="0.6"/>
+  <path d="M420 60 l4 10 l10 4 l-10 4 l-4 10 l-4 -10 l-10 -4 l10 -4 z" fill="#fff" opacity="0.8"/>
+  <g transform="translate(515 130) rotate(35)">
+    <path d="M-13 62 Q0 120 13 62 Z" fill="url(#flame)"/>
+    <path d="M-26 30 L-44 62 L-22 56 Z" fill="#ff7043"/>
+    <path d="M26 30 L44 62 L22 56 Z" fill="#ff7043"/>
+    <path d="M0 -70 C28 -42 30 10 22 60 H-22 C-30 10 -28 -42 0 -70 Z" fill="#fff"/>
+    <path d="M0 -70 C12 -58 20 -44 24 -30 H-24 C-20 -44 -12 -58 0 -70 Z" fill="#ff7043"/>
+    <circle cx="0" cy="2" r="12" fill="#23c24e" stroke="#d9f5e1" stroke-width="5"/>
+    <path d="M-8 60 H8 V68 H-8 Z" fill="#d9dde3"/>
+  </g>
+  <path d="M0 236 C120 206 230 258 350 238 C470 218 560 222 650 240 V288 H0 Z" fill="#fff" opacity="0.35"/>
+  <path d="M0 252 C140 226 250 272 380 254 C500 238 580 244 650 256 V288 H0 Z" fill="#fff"/>
+</svg>`
+
+const pictures = {
+  'index/update_popup_bg.png': [650, 288, updateBackground],
+  'personal/more.png': [
+    32,
+    32,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32">
+      <circle cx="16" cy="16" r="13.5" fill="none" stroke="${GREY}" stroke-width="2.4"/>
+      <circle cx="16" cy="9.8" r="1.9" fill="${GREY}"/>
+      <path d="M16 14.5 V23" stroke="${GREY}" stroke-width="2.8" stroke-linecap="round"/>
+    </svg>`,
+  ],
+  'personal/default_avatar.png': [
+    120,
+    120,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+      <defs><clipPath id="c"><circle cx="60" cy="60" r="60"/></clipPath></defs>
+      <g clip-path="url(#c)">
+        <rect width="120" height="120" fill="#e8ecf0"/>
+        <circle cx="60" cy="47" r="21" fill="#b9c2cc"/>
+        <path d="M18 120 C20 90 38 76 60 76 C82 76 100 90 102 120 Z" fill="#b9c2cc"/>
+      </g>
+    </svg>`,
+  ],
+  'personal/input_icon_clear.png': [
+    32,
+    32,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32">
+      <circle cx="16" cy="16" r="14" fill="#c4c4c4"/>
+      <path d="M11 11 L21 21 M21 11 L11 21" stroke="#fff" stroke-width="2.6" stroke-linecap="round"/>
+    </svg>`,
+  ],
+}
+for (const name of Object.keys(tabShapes)) {
+  pictures[`tabbar/tab-${name}.png`] = [81, 81, tabIcon(name, false)]
+  pictures[`tabbar/tab-${name}-active.png`] = [81, 81, tabIcon(name, true)]
+}
+
+// Chromium dithers gradients and compresses lightly: re-encode its PNGs with the channels rounded
+// (dither noise gone), a palette when the colours fit in one, and the best filter per row.
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+function crc32(buf) {
+  let c = 0xffffffff
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+function chunk(type, data) {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'latin1')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
+  return Buffer.concat([head, data, crc])
+}
+function paeth(a, b, c) {
+  const p = a + b - c
+  const pa = Math.abs(p - a)
+  const pb = Math.abs(p - b)
+  const pc = Math.abs(p - c)
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
+}
+/** RGBA pixels of an 8-bit, non-interlaced RGB or RGBA PNG (what Chromium writes). */
+function decodeRgba(png) {
+  let pos = 8
+  let width = 0
+  let height = 0
+  let bpp = 4
+  const idat = []
+  while (pos < png.length) {
+    const len = png.readUInt32BE(pos)
+    const type = png.toString('latin1', pos + 4, pos + 8)
+    const data = png.subarray(pos + 8, pos + 8 + len)
+    if (type === 'IHDR') {
+      width = data.readUInt32BE(0)
+      height = data.readUInt32BE(4)
+      if (data[8] !== 8 || (data[9] !== 6 && data[9] !== 2) || data[12] !== 0) throw new Error('unexpected PNG layout')
+      bpp = data[9] === 6 ? 4 : 3
+    } else if (type === 'IDAT') idat.push(data)
+    pos += 12 + len
+  }
+  const raw = inflateSync(Buffer.concat(idat))
+  const stride = width * bpp
+  const img = Buffer.alloc(stride * height)
+  for (let y = 0; y < height; y++) {
+    const f = raw[y * (stride + 1)]
+    for (let x = 0; x < stride; x++) {
+      const v = raw[y * (stride + 1) + 1 + x]
+      const a = x >= bpp ? img[y * stride + x - bpp] : 0
+      const b = y > 0 ? img[(y - 1) * stride + x] : 0
+      const c = x >= bpp && y > 0 ? img[(y - 1) * stride + x - bpp] : 0
+      const pred = f === 0 ? 0 : f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : paeth(a, b, c)
+      img[y * stride + x] = (v + pred) & 0xff
+    }
+  }
+  if (bpp === 4) return { width, height, px: img }
+  const px = Buffer.alloc(width * height * 4, 255)
+  for (let i = 0; i < width * height; i++) img.copy(px, i * 4, i * 3, i * 3 + 3)
+  return { width, height, px }
+}
+function filterRows(rows, bpp) {
+  const out = []
+  let prev = Buffer.alloc(rows[0].length)
+  for (const row of rows) {
+    let best
+    for (let f = 0; f <= 4; f++) {
+      const line = Buffer.alloc(row.length + 1)
+      line[0] = f
+      let cost = 0
+      for (let x = 0; x < row.length; x++) {
+        const a = x >= bpp ? row[x - bpp] : 0
+        const b = prev[x]
+        const c = x >= bpp ? prev[x - bpp] : 0
+        const pred = f === 0 ? 0 : f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : paeth(a, b, c)
+        line[x + 1] = (row[x] - pred) & 0xff
+        cost += line[x + 1] < 128 ? line[x + 1] : 256 - line[x + 1]
+      }
+      if (!best || cost < best.cost) best = { cost, line }
+    }
+    out.push(best.line)
+    prev = row
+  }
+  return Buffer.concat(out)
+}
+function optimisePng(png) {
+  const { width, height, px } = decodeRgba(png)
+  for (let i = 0; i < px.length; i += 4) {
+    if (px[i + 3] === 0) px.fill(0, i, i + 4)
+    else for (let k = 0; k < 3; k++) px[i + k] = Math.min(255, Math.round(px[i + k] / 3) * 3)
+  }
+  const colours = new Map()
+  for (let i = 0; i < px.length && colours.size <= 256; i += 4) {
+    const key = px.readUInt32BE(i)
+    if (!colours.has(key)) colours.set(key, colours.size)
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8
+  const parts = []
+  let rows = []
+  if (colours.size <= 256) {
+    ihdr[9] = 3
+    const plte = Buffer.alloc(colours.size * 3)
+    const trns = Buffer.alloc(colours.size)
+    for (const [key, i] of colours) {
+      plte[i * 3] = key >>> 24
+      plte[i * 3 + 1] = (key >>> 16) & 0xff
+      plte[i * 3 + 2] = (key >>> 8) & 0xff
+      trns[i] = key & 0xff
+    }
+    parts.push(chunk('PLTE', plte), chunk('tRNS', trns))
+    for (let y = 0; y < height; y++) {
+      const row = Buffer.alloc(width)
+      for (let x = 0; x < width; x++) row[x] = colours.get(px.readUInt32BE((y * width + x) * 4))
+      rows.push(row)
+    }
+  } else {
+    ihdr[9] = 6
+    rows = Array.from({ length: height }, (_, y) => px.subarray(y * width * 4, (y + 1) * width * 4))
+  }
+  const data = deflateSync(filterRows(rows, ihdr[9] === 3 ? 1 : 4), { level: 9 })
+  const out = Buffer.concat([png.subarray(0, 8), chunk('IHDR', ihdr), ...parts, chunk('IDAT', data), chunk('IEND', Buffer.alloc(0))])
+  return out.length < png.length ? out : png
+}
+
+const executablePath = process.env.CHROME_PATH ?? findBrowser()
+if (!executablePath) {
+  console.error('No Chromium found: set CHROME_PATH.')
+  process.exit(1)
+}
+const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
+if (process.getuid?.() === 0) args.push('--no-sandbox')
+const browser = await chromium.launch({ executablePath, headless: true, args })
+try {
+  const page = await browser.newPage({ deviceScaleFactor: 1 })
+  for (const [file, [width, height, svg]] of Object.entries(pictures)) {
+    await page.setViewportSize({ width, height })
+    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`)
+    const png = optimisePng(await page.locator('svg').screenshot({ omitBackground: true }))
+    const out = join(imgDir, file)
+    mkdirSync(dirname(out), { recursive: true })
+    writeFileSync(out, png)
+    console.log(`${file}: ${width}x${height}, ${png.length} bytes`)
+  }
+} finally {
+  await browser.close()
+}
