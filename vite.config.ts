@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { mathJaxFiles } from './scripts/vite-mathjax'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
 import { join, extname, normalize } from 'node:path'
@@ -45,7 +46,7 @@ const proxied = ['/orvane', '/kep_practice', '/api', '/release', '/test', '/capt
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), staticPictures()],
+  plugins: [vue(), staticPictures(), mathJaxFiles()],
   css: { postcss: { plugins: [rpxUnits()] } },
   resolve: { alias: { '@': join(root, 'src') } },
   build: {

@@ -1,16 +1,196 @@
-import type { Ui } from '../types'
+import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
+import './ui.css'
 
-// Placeholder until the real dialogs and toasts land.
-export function createUi(): Ui {
-  return {
-    showToast: () => {},
-    hideToast: () => {},
-    showModal: async () => ({ confirm: true, cancel: false }),
-    showLoading: () => {},
-    hideLoading: () => {},
-    showWaiting: () => {},
-    closeWaiting: () => {},
-    nativeToast: () => {},
-    alert: async () => {},
+/** Defaults of the platform's dialogs and toasts. */
+export const uiDefaults = {
+  toastDuration: 1500,
+  nativeToastDuration: 2000,
+  confirmText: '确定',
+  confirmColor: '#3cc51f',
+  cancelText: '取消',
+  cancelColor: '#000000',
+} as const
+
+export interface SystemDialogOptions {
+  content: string
+  confirmText: string
+  cancelText: string
+}
+
+/** The shared dialogs and toasts, plus what the runtime that owns them needs. */
+export interface UiLayer extends Ui {
+  /** A system-style dialog (permission prompts); resolves true on the confirm button. */
+  systemDialog(options: SystemDialogOptions): Promise<boolean>
+  /** A dialog (modal, alert or system dialog) is waiting for an answer. */
+  dialogOpen(): boolean
+  /** Takes down everything shown; open dialogs stay unanswered. */
+  destroy(): void
+}
+
+type ToastKind = 'toast' | 'loading'
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag)
+  node.className = className
+  if (text !== undefined) node.textContent = text
+  return node
+}
+
+/**
+ * Toasts, dialogs, loading masks and the native waiting indicator, drawn into a layer of their
+ * own on document.body (created on first use), so both targets and the App's start-up, before any
+ * page exists, can use them. Texts are set as text, never as markup.
+ */
+export function createUi(doc: Document = document): UiLayer {
+  let layer: HTMLElement | undefined
+  let toast: { kind: ToastKind; nodes: HTMLElement[]; timer?: ReturnType<typeof setTimeout> } | undefined
+  let waiting: HTMLElement | undefined
+  let nativeToastNode: { node: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined
+  const dialogs = new Set<HTMLElement[]>()
+
+  function host(): HTMLElement {
+    if (!layer || !layer.isConnected) {
+      layer = doc.querySelector<HTMLElement>('body > .ui-layer') ?? el('div', 'ui-layer')
+      if (!layer.isConnected) doc.body.appendChild(layer)
+    }
+    return layer
   }
+
+  function clearToast(kind?: ToastKind): void {
+    if (!toast || (kind && toast.kind !== kind)) return
+    if (toast.timer) clearTimeout(toast.timer)
+    for (const n of toast.nodes) n.remove()
+    toast = undefined
+  }
+
+  function putToast(kind: ToastKind, title: string, icon: 'none' | 'success' | 'loading', mask: boolean, duration?: number): void {
+    clearToast()
+    const nodes: HTMLElement[] = []
+    if (mask) nodes.push(el('div', 'ui-toast-mask'))
+    const box = el('div', `ui-toast ${icon === 'none' ? 'ui-toast-text-only' : 'ui-toast-with-icon'}`)
+    box.setAttribute('role', 'status')
+    box.dataset.kind = kind
+    if (icon !== 'none') box.appendChild(el('span', `ui-toast-icon ui-icon-${icon}`))
+    box.appendChild(el('span', 'ui-toast-text', title))
+    nodes.push(box)
+    for (const n of nodes) host().appendChild(n)
+    const current: NonNullable<typeof toast> = { kind, nodes }
+    if (duration !== undefined) {
+      current.timer = setTimeout(() => {
+        if (toast === current) clearToast()
+      }, Math.max(0, duration))
+    }
+    toast = current
+  }
+
+  function openDialog(kindClass: string, parts: { title?: string; content: string }, buttons: { text: string; color: string; className: string; value: boolean }[]): Promise<boolean> {
+    return new Promise((resolve) => {
+      const mask = el('div', 'ui-modal-mask')
+      const box = el('div', `ui-modal ${kindClass}`)
+      box.setAttribute('role', 'dialog')
+      box.setAttribute('aria-modal', 'true')
+      if (parts.title) box.appendChild(el('div', 'ui-modal-title', parts.title))
+      box.appendChild(el('div', 'ui-modal-content', parts.content))
+      const row = el('div', 'ui-modal-buttons')
+      const nodes = [mask, box]
+      for (const b of buttons) {
+        const button = el('button', `ui-modal-button ${b.className}`, b.text)
+        button.type = 'button'
+        button.style.color = b.color
+        button.addEventListener('click', () => {
+          if (!dialogs.delete(nodes)) return
+          mask.remove()
+          box.remove()
+          resolve(b.value)
+        })
+        row.appendChild(button)
+      }
+      box.appendChild(row)
+      dialogs.add(nodes)
+      host().append(mask, box)
+    })
+  }
+
+  const ui: UiLayer = {
+    showToast(o: ToastOptions) {
+      const icon = o.icon ?? 'success'
+      putToast('toast', String(o.title ?? ''), icon, Boolean(o.mask), o.duration ?? uiDefaults.toastDuration)
+    },
+    hideToast() {
+      clearToast('toast')
+    },
+    async showModal(o: ModalOptions): Promise<ModalResult> {
+      const buttons = []
+      if (o.showCancel !== false) {
+        buttons.push({ text: o.cancelText || uiDefaults.cancelText, color: o.cancelColor || uiDefaults.cancelColor, className: 'ui-modal-cancel', value: false })
+      }
+      buttons.push({ text: o.confirmText || uiDefaults.confirmText, color: o.confirmColor || uiDefaults.confirmColor, className: 'ui-modal-confirm', value: true })
+      const confirm = await openDialog('ui-modal-app', { title: o.title, content: String(o.content ?? '') }, buttons)
+      return { confirm, cancel: !confirm }
+    },
+    showLoading(o) {
+      putToast('loading', String(o?.title ?? ''), 'loading', Boolean(o?.mask))
+    },
+    hideLoading() {
+      clearToast('loading')
+    },
+    showWaiting(title) {
+      if (!waiting || !waiting.isConnected) {
+        waiting = el('div', 'ui-waiting')
+        waiting.setAttribute('role', 'progressbar')
+        const box = el('div', 'ui-waiting-box')
+        box.append(el('span', 'ui-waiting-spinner ui-icon-loading'), el('span', 'ui-waiting-title'))
+        waiting.appendChild(box)
+        host().appendChild(waiting)
+      }
+      const label = waiting.querySelector<HTMLElement>('.ui-waiting-title')
+      if (label) {
+        label.textContent = title ?? ''
+        label.hidden = !title
+      }
+    },
+    closeWaiting() {
+      waiting?.remove()
+      waiting = undefined
+    },
+    nativeToast(text) {
+      if (nativeToastNode) {
+        clearTimeout(nativeToastNode.timer)
+        nativeToastNode.node.remove()
+      }
+      const node = el('div', 'ui-native-toast', String(text))
+      node.setAttribute('role', 'status')
+      host().appendChild(node)
+      const current = {
+        node,
+        timer: setTimeout(() => {
+          node.remove()
+          if (nativeToastNode === current) nativeToastNode = undefined
+        }, uiDefaults.nativeToastDuration),
+      }
+      nativeToastNode = current
+    },
+    async alert(text) {
+      await openDialog('ui-alert', { content: String(text) }, [
+        { text: uiDefaults.confirmText, color: uiDefaults.confirmColor, className: 'ui-modal-confirm', value: true },
+      ])
+    },
+    systemDialog(o) {
+      return openDialog('ui-system-dialog', { content: o.content }, [
+        { text: o.cancelText, color: '#666666', className: 'ui-modal-cancel', value: false },
+        { text: o.confirmText, color: '#1a73e8', className: 'ui-modal-confirm', value: true },
+      ])
+    },
+    dialogOpen: () => dialogs.size > 0,
+    destroy() {
+      clearToast()
+      ui.closeWaiting()
+      if (nativeToastNode) clearTimeout(nativeToastNode.timer)
+      nativeToastNode = undefined
+      dialogs.clear()
+      layer?.remove()
+      layer = undefined
+    },
+  }
+  return ui
 }

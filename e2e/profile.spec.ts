@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { appUrl, baseURL, newPhone } from './browser'
+import { decryptField, encryptField } from '../server/cipher'
+
+const MOBILE = '13800000001'
+const PASSWORD = 'Orvane2026'
+
+// A 1×1 transparent PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+let context: BrowserContext | undefined
+/** What a test changed on the shared demo account, put back afterwards. */
+let restore: (() => Promise<void>) | undefined
+
+afterEach(async () => {
+  await context?.close()
+  context = undefined
+  await restore?.()
+  restore = undefined
+})
+
+async function signIn(): Promise<string> {
+  const res = await fetch(`${baseURL()}/orvane/api/v2/front_access_token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile: encryptField(MOBILE), pwd: encryptField(PASSWORD), type: 1 }),
+  })
+  const body = (await res.json()) as { token?: string }
+  if (!body.token) throw new Error(`sign-in failed: ${res.status}`)
+  return body.token
+}
+
+async function serviceRecord(token: string): Promise<Record<string, string>> {
+  const res = await fetch(`${baseURL()}/orvane/api/v2/user`, { headers: { cookie: `usertoken=${token}` } })
+  return (await res.json()) as Record<string, string>
+}
+
+async function putField(token: string, field: Record<string, unknown>): Promise<void> {
+  await fetch(`${baseURL()}/orvane/api/v2/user`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json', cookie: `usertoken=${token}` },
+    body: JSON.stringify(field),
+  })
+}
+
+async function openProfile(): Promise<{ page: Page; token: string }> {
+  const token = await signIn()
+  const before = await serviceRecord(token)
+  restore = async () => {
+    await putField(token, { nick: before.nick })
+    await putField(token, { address: before.address })
+  }
+  const phone = await newPhone({
+    consented: true,
+    storage: { 'app:token': JSON.stringify(token), 'native:token': token },
+  })
+  context = phone.context
+  await phone.page.goto(appUrl({ page: '/pages/personal/information' }))
+  await phone.page.getByText('我的头像').waitFor()
+  return { page: phone.page, token }
+}
+
+const row = (page: Page, title: string) => page.locator('.info-item', { hasText: title })
+
+describe('profile page', () => {
+  it('a region chosen in the picker is saved enciphered and shown plain', async () => {
+    const { page, token } = await openProfile()
+    await row(page, '所在地区').click()
+    await page.getByRole('option', { name: '四川省' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.getByText('修改成功').first().waitFor()
+    await expect.poll(async () => row(page, '所在地区').locator('.row-value').innerText()).toBe('四川省')
+    const stored = await serviceRecord(token)
+    expect(stored.address).not.toBe('四川省')
+    expect(decryptField(stored.address)).toBe('四川省')
+  })
+
+  it('a nickname with query characters goes through the editor whole and back', async () => {
+    const { page, token } = await openProfile()
+    const nick = '小明&a=b#c%d'
+    await row(page, '我的昵称').click()
+    const input = page.locator('.info-input')
+    await input.waitFor()
+    await input.fill(`  ${nick}\u3000`)
+    await page.getByRole('button', { name: '保存' }).click()
+    await page.getByText('修改成功').first().waitFor()
+    await expect.poll(async () => row(page, '我的昵称').locator('.row-value').innerText()).toBe(nick)
+    expect(decryptField((await serviceRecord(token)).nick)).toBe(nick)
+
+    // Opened again, the editor starts with the whole nickname.
+    await row(page, '我的昵称').click()
+    await expect.poll(async () => page.locator('.info-input').inputValue()).toBe(nick)
+  })
+
+  it('a picked picture becomes the avatar', async () => {
+    const { page, token } = await openProfile()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByText('我的头像').click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
+    await page.getByText('修改成功').first().waitFor()
+    const src = await page.locator('.avatar').getAttribute('src')
+    expect(src).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    expect((await serviceRecord(token)).avatar).toBe(src)
+  })
+
+  it('the mobile row refuses editing', async () => {
+    const { page } = await openProfile()
+    await row(page, '我的手机号').click()
+    await page.getByText('手机号不可修改～').waitFor()
+    expect(await page.locator('.info-input').count()).toBe(0)
+  })
+})

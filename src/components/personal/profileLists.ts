@@ -1,0 +1,85 @@
+import { API, request, util } from '@/common'
+
+/** One row of a profile form, handed to `infoItem` as `info`. */
+export interface ProfileEntry {
+  title: string
+  /** The `UserInfo` field the row shows and changes. */
+  prop: string
+  placeholder?: string
+  /** The values a picker row offers; a row without it is a text row. */
+  options?: (string | number)[]
+  /** Must be filled before the required profile form can be submitted. */
+  required?: boolean
+}
+
+/** Fields that travel enciphered; the store keeps them in plain text. */
+export const ENCIPHERED_FIELDS: readonly string[] = ['account', 'address', 'nick']
+
+/** Text fields the field editor may change (the mobile number never changes here). */
+export const EDITABLE_TEXT_FIELDS: readonly string[] = ['nick', 'account', 'school', 'userClass']
+
+export const REGIONS: readonly string[] = [
+  '北京市',
+  '天津市',
+  '上海市',
+  '重庆市',
+  '河北省',
+  '山西省',
+  '辽宁省',
+  '吉林省',
+  '黑龙江省',
+  '江苏省',
+  '浙江省',
+  '安徽省',
+  '福建省',
+  '江西省',
+  '山东省',
+  '河南省',
+  '湖北省',
+  '湖南省',
+  '广东省',
+  '海南省',
+  '四川省',
+  '贵州省',
+  '云南省',
+  '陕西省',
+  '甘肃省',
+  '青海省',
+  '台湾省',
+  '内蒙古自治区',
+  '广西壮族自治区',
+  '西藏自治区',
+  '宁夏回族自治区',
+  '新疆维吾尔自治区',
+  '香港特别行政区',
+  '澳门特别行政区',
+]
+
+export const DIVISIONS: readonly string[] = ['文科', '理科', '新高考']
+
+/**
+ * The five exam years on offer. The exam of a year is held in early June, so up to and including
+ * 8 June (local date) the current year's exam still counts; from 9 June on the next year's does.
+ */
+export function getfinalTmArray(now: Date = new Date()): number[] {
+  const mmdd = String(now.getMonth() + 1).padStart(2, '0') + String(now.getDate()).padStart(2, '0')
+  const first = mmdd < '0609' ? now.getFullYear() : now.getFullYear() + 1
+  return [0, 1, 2, 3, 4].map((n) => first + n)
+}
+
+/** The field as the service wants it: enciphered for the protected fields, else as it is. */
+export function wireValue(prop: string, value: string | number): string | number {
+  return ENCIPHERED_FIELDS.includes(prop) ? util.encrypt(String(value)) : value
+}
+
+/** PUTs one profile field. Resolves like `request`; rejects when the service refused it. */
+export function saveProfileField(prop: string, value: string | number): Promise<unknown> {
+  return request({ url: API.userCrypto, method: 'PUT', data: { [prop]: wireValue(prop, value) } })
+}
+
+/** Any white space of the Unicode standard (U+3000 and U+0085 included), and the BOM. */
+const EDGE_SPACE = /^[\p{White_Space}\uFEFF]+|[\p{White_Space}\uFEFF]+$/gu
+
+export function trimAll(text: string): string {
+  return text.replace(EDGE_SPACE, '')
+}

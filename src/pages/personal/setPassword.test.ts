@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { answered, type TestPlatform } from '@/platform/testing'
+import SetPassword from './setPassword.vue'
+import { held, mountPage, noAnswer, plain, routes, sent, signInPlatform, signInStore, toastTitles } from '@/components/personal/signInTestKit'
+
+const PASSWORD = '/orvane/api/v2/user/password'
+let p: TestPlatform
+
+beforeEach(() => {
+  p = signInPlatform()
+  routes(p, { [`PUT ${PASSWORD}`]: answered(200, true) })
+})
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+function open(query: Record<string, string> = { from: '/pages/index/index' }) {
+  const { store } = signInStore()
+  return mountPage(SetPassword, store, '/pages/personal/setPassword', query).wrapper
+}
+
+type W = ReturnType<typeof open>
+async function submit(w: W, pwd: string, repeatPwd: string) {
+  await w.find('#pwd').setValue(pwd)
+  await w.find('#repeatPwd').setValue(repeatPwd)
+  await w.find('[data-testid="submit"]').trigger('click')
+  await flushPromises()
+}
+
+it('shows its texts and two masked inputs', () => {
+  const w = open()
+  for (const t of ['设置登录密码', '为了保证账户安全，首次登录请设置您的密码', '请设置密码', '请确认密码', '确认', '跳过']) expect(w.text()).toContain(t)
+  expect(w.findAll('input').map((i) => [i.attributes('id'), i.attributes('type'), i.attributes('placeholder')])).toEqual([
+    ['pwd', 'password', '请输入您的密码'],
+    ['repeatPwd', 'password', '请确认您的密码'],
+  ])
+})
+
+describe('submit', () => {
+  it.each([
+    ['a', 'b'],
+    ['abc', 'abc '],
+  ])('%j and %j differ: "两次输入密码不一致", nothing sent', async (a, b) => {
+    const w = open()
+    await submit(w, a, b)
+    expect(p.toasts).toEqual([{ title: '两次输入密码不一致', icon: 'none' }])
+    expect(p.requests).toEqual([])
+  })
+
+  it('sets the password as typed, enciphered, and lets the profile form take its place', async () => {
+    const w = open()
+    await submit(w, ' pw 1', ' pw 1')
+    const data = sent(p, 'PUT', PASSWORD)[0].data as Record<string, unknown>
+    expect(Object.keys(data)).toEqual(['pwd'])
+    expect(plain(data.pwd)).toBe(' pw 1')
+    expect(p.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/personal/setInfo' }])
+  })
+
+  it.each([
+    ['a refusal', answered(500, { error: 'x' })],
+    ['no answer', noAnswer],
+  ])('%s: "设置密码失败", the page stays', async (_name, answer) => {
+    routes(p, { [`PUT ${PASSWORD}`]: answer })
+    const w = open()
+    await submit(w, 'pw', 'pw')
+    expect(toastTitles(p)).toEqual(['设置密码失败'])
+    expect(p.navigations).toEqual([])
+  })
+
+  it('a double tap sends one request', async () => {
+    const gate = held()
+    routes(p, { [`PUT ${PASSWORD}`]: gate.route })
+    const w = open()
+    await w.find('#pwd').setValue('pw')
+    await w.find('#repeatPwd').setValue('pw')
+    await w.find('[data-testid="submit"]').trigger('click')
+    await w.find('[data-testid="submit"]').trigger('click')
+    gate.release(answered(200, true))
+    await flushPromises()
+    expect(sent(p, 'PUT', PASSWORD)).toHaveLength(1)
+    expect(p.navigations).toHaveLength(1)
+  })
+})
+
+it('"跳过" opens the profile form above this page, without `from`', async () => {
+  const w = open()
+  await w.find('[data-testid="skip"]').trigger('click')
+  expect(p.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/personal/setInfo' }])
+})

@@ -1,0 +1,7 @@
+import type { AppRuntimeApi } from '../app/marker'
+import { appRuntimeOfParent } from '../inApp'
+
+/** The App runtime this window's frame belongs to, when the web edition runs inside the App. */
+export function appRuntime(win: Window = window): AppRuntimeApi | undefined {
+  return appRuntimeOfParent<AppRuntimeApi>(win)
+}

@@ -1,0 +1,50 @@
+import { networkTimeout } from '../../pages.config'
+import type { ChooseImageResult, Files, PickedFile, UploadResult } from '../types'
+
+/** Pictures picked with the browser's file chooser, and multipart uploads without the login cookie. */
+export function createWebFiles(doc: Document = document, doFetch: typeof fetch = (...a) => fetch(...a)): Files {
+  return {
+    chooseImage(options = {}) {
+      const count = Math.max(1, Math.floor(options.count ?? 9))
+      return new Promise<ChooseImageResult>((resolve) => {
+        const input = doc.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        input.multiple = count > 1
+        if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+        input.style.display = 'none'
+        let settled = false
+        const settle = (result: ChooseImageResult) => {
+          if (settled) return
+          settled = true
+          input.remove()
+          resolve(result)
+        }
+        input.addEventListener('change', () => {
+          const files: PickedFile[] = [...(input.files ?? [])]
+            .filter((f) => f.type === '' || f.type.startsWith('image/'))
+            .slice(0, count)
+            .map((f) => ({ path: URL.createObjectURL(f), file: f, name: f.name }))
+          settle(files.length ? { type: 'picked', files } : { type: 'cancelled' })
+        })
+        input.addEventListener('cancel', () => settle({ type: 'cancelled' }))
+        doc.body.appendChild(input)
+        input.click()
+      })
+    },
+    async upload({ url, file, name }): Promise<UploadResult> {
+      const form = new FormData()
+      form.append(name, file.file, file.name || 'file')
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), networkTimeout.uploadFile)
+      try {
+        const res = await doFetch(url, { method: 'POST', body: form, credentials: 'omit', signal: controller.signal })
+        return { statusCode: res.status, data: await res.text() }
+      } catch (e) {
+        throw new Error(controller.signal.aborted ? 'upload timed out' : `upload failed: ${String(e)}`, { cause: e })
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+  }
+}

@@ -1,0 +1,89 @@
+import { createWebHashHistory, type Router, type RouterHistory } from 'vue-router'
+import { globalStyle, tabBar, type PageEntry } from '../../pages.config'
+import { createEventBus } from '../eventBus'
+import { createHttp } from '../http'
+import { createKeyValueStorage, createNativeStorage } from '../storage'
+import type { Platform, SystemInfo } from '../types'
+import { createUi } from '../ui'
+import { appRuntime } from './appRuntime'
+import { installWebViewBridge } from './bridgeScript'
+import { createWebDownloads } from './downloads'
+import { createWebFiles } from './files'
+import { createFrameHistory, type FrameHistory } from './frameHistory'
+import { mountWeb } from './mount'
+import { createWebNavigation } from './navigation'
+import { createWebOverlays } from './overlays'
+import { WebPageRuntime } from './pageRuntime'
+import { createWebRouter } from './router'
+import { createWebRuntime } from './runtime'
+import { browserSystemInfo, osFromUserAgent } from './systemInfo'
+import { createWebEditionWebViews } from './webviews'
+
+function frameHandle(router: Router, history: FrameHistory) {
+  return {
+    back(): boolean {
+      if (history.position <= 0) return false
+      router.back()
+      return true
+    },
+  }
+}
+
+/**
+ * The platform of the web edition, in a browser or inside one of the App's web views (then it
+ * reaches the App through the marker the App put on its window). Every instance has its own
+ * storage view, event bus and navigation; native storage is the App's.
+ */
+export function createWebPlatform(win: Window = window): Platform {
+  const app = appRuntime(win)
+  const isInApp = app !== undefined
+  const os = app ? app.os : osFromUserAgent(win.navigator.userAgent)
+
+  const history: RouterHistory = isInApp ? createFrameHistory(win) : createWebHashHistory()
+  const runtime = new WebPageRuntime(win.document, (entry: PageEntry) => {
+    // inside a web view with a background of its own, that background is the window behind the page
+    if (app && !entry.background && app.webviewBackground(win) !== undefined) return undefined
+    return entry.background ?? globalStyle.background
+  })
+  const systemInfo = (): SystemInfo => (app ? app.systemInfo() : browserSystemInfo(win))
+  const withTabBar = !isInApp
+  const bottomInset = () => (withTabBar ? systemInfo().safeAreaInsets.bottom : 0)
+  const router = createWebRouter({
+    history,
+    runtime,
+    bottomSpace: (entry) =>
+      withTabBar && entry.tab !== undefined && !runtime.tabBarHidden.value ? `calc(${tabBar.height} + ${bottomInset()}px)` : undefined,
+  })
+  const nav = createWebNavigation(router, runtime)
+  if (app) app.attachFrame(win, frameHandle(router, history as FrameHistory))
+
+  return {
+    target: 'web',
+    isInApp,
+    os,
+    storage: createKeyValueStorage('web:'),
+    nativeStorage: app ? app.nativeStorage : createNativeStorage(),
+    http: createHttp(),
+    events: createEventBus(),
+    systemInfo,
+    ui: createUi(),
+    nav,
+    webviews: createWebEditionWebViews(app, win),
+    downloads: createWebDownloads(),
+    overlays: createWebOverlays(win.document),
+    runtime: createWebRuntime(app, win),
+    files: createWebFiles(win.document),
+    bridge: app ? installWebViewBridge(win) : undefined,
+    mount(root, install) {
+      mountWeb(root, install, {
+        router,
+        runtime,
+        nav,
+        withTabBar,
+        bottomInset,
+        onFirstPage: app ? () => app.frameMounted(win) : undefined,
+        win,
+      })
+    },
+  }
+}

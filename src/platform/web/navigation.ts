@@ -1,0 +1,106 @@
+import { isNavigationFailure, NavigationFailureType, type RouteLocationNormalized, type Router } from 'vue-router'
+import { ENTRY_PAGE, findPage, pagePathOf } from '../../pages.config'
+import type { Navigation } from '../types'
+import type { WebPageRuntime } from './pageRuntime'
+
+type Kind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'
+
+/** Where an App-style navigation goes in the web edition, or why it cannot. */
+export type WebTarget = { type: 'go'; location: string; replace: boolean } | { type: 'refused'; reason: string }
+
+/**
+ * Maps a navigation of the page stack onto the router: navigateTo pushes, the others replace;
+ * tab pages are reached only by switchTab (and take no query), other pages never by it.
+ */
+export function webTarget(kind: Kind, url: string): WebTarget {
+  if (typeof url !== 'string' || url.trim() === '') return { type: 'refused', reason: `${kind}:fail url is empty` }
+  const entry = findPage(url.trim())
+  if (!entry || !entry.web) return { type: 'refused', reason: `${kind}:fail page "/${pagePathOf(url.trim())}" is not found` }
+  const isTab = entry.tab !== undefined
+  if (kind === 'switchTab' && !isTab) return { type: 'refused', reason: `switchTab:fail "/${entry.path}" is not a tab page` }
+  if ((kind === 'navigateTo' || kind === 'redirectTo') && isTab) {
+    return { type: 'refused', reason: `${kind}:fail can not ${kind} a tab page` }
+  }
+  const trimmed = url.trim()
+  const q = trimmed.indexOf('?')
+  const search = q < 0 || kind === 'switchTab' ? '' : trimmed.slice(q)
+  return { type: 'go', location: `/${entry.path}${search}`, replace: kind !== 'navigateTo' }
+}
+
+/** "/pages/area/page" and its query, whichever address ("#/" for the home page) showed it. */
+function stackPath(to: RouteLocationNormalized): string {
+  const page = to.meta.page
+  if (!page) return to.fullPath
+  const q = to.fullPath.indexOf('?')
+  return `/${page.path}${q < 0 ? '' : to.fullPath.slice(q)}`
+}
+
+function positionOf(router: Router): number {
+  const state = router.options.history.state as { position?: unknown } | null
+  return typeof state?.position === 'number' ? state.position : 0
+}
+
+/**
+ * The web edition's navigation over its router. The page stack is the router history since the
+ * edition started (or since the last reLaunch); going back with nothing behind opens the home page.
+ */
+export function createWebNavigation(router: Router, runtime: WebPageRuntime): Navigation {
+  let base: number | undefined
+  const entries: string[] = []
+  router.afterEach((to, _from, failure) => {
+    if (failure) return
+    const position = positionOf(router)
+    if (base === undefined || position < base) base = position
+    entries[position] = stackPath(to)
+    entries.length = position + 1
+  })
+
+  const behind = () => (base === undefined ? 0 : positionOf(router) - base)
+
+  async function go(kind: Kind, url: string): Promise<void> {
+    const target = webTarget(kind, url)
+    if (target.type === 'refused') throw new Error(target.reason)
+    if (kind === 'reLaunch') base = undefined
+    const failure = target.replace ? await router.replace(target.location) : await router.push(target.location)
+    if (kind === 'reLaunch') base = positionOf(router)
+    // landing where one already is counts as done
+    if (failure && !isNavigationFailure(failure, NavigationFailureType.duplicated)) throw failure
+  }
+
+  function settled(): Promise<void> {
+    return new Promise((resolve) => {
+      const stop = router.afterEach(() => {
+        stop()
+        resolve()
+      })
+    })
+  }
+
+  return {
+    navigateTo: (url) => go('navigateTo', url),
+    redirectTo: (url) => go('redirectTo', url),
+    switchTab: (url) => go('switchTab', url),
+    reLaunch: (url) => go('reLaunch', url),
+    async navigateBack(delta = 1) {
+      const steps = Math.max(1, Math.floor(Number(delta) || 1))
+      if (runtime.backPress('navigateBack')) return
+      if (behind() >= steps) {
+        const done = settled()
+        router.go(-steps)
+        await done
+        return
+      }
+      base = undefined
+      await router.replace(`/${ENTRY_PAGE}`)
+      base = positionOf(router)
+    },
+    stack: () => (base === undefined ? [] : entries.slice(base).filter((e): e is string => typeof e === 'string')),
+    setNavigationBarTitle: (title) => runtime.setTitle(String(title ?? '')),
+    hideTabBar: () => {
+      runtime.tabBarHidden.value = true
+    },
+    showTabBar: () => {
+      runtime.tabBarHidden.value = false
+    },
+  }
+}

@@ -1,0 +1,58 @@
+import type { OsName, SystemInfo } from '../types'
+
+/** The phone system a browser's user agent names: iOS for iPhone, iPad and iPod, else Android. */
+export function osFromUserAgent(ua: string): OsName {
+  return /iphone|ipad|ipod|\bios\b/i.test(ua) ? 'ios' : 'android'
+}
+
+function systemName(os: OsName, ua: string): string {
+  if (os === 'ios') {
+    const m = /OS (\d+)[_.](\d+)/i.exec(ua)
+    return m ? `iOS ${m[1]}.${m[2]}` : 'iOS'
+  }
+  const m = /Android (\d+(?:\.\d+)*)/i.exec(ua)
+  return m ? `Android ${m[1]}` : 'Android'
+}
+
+/** The safe-area insets the browser reports through CSS (0 where it reports none). */
+function cssInsets(doc: Document): { top: number; bottom: number; left: number; right: number } {
+  const probe = doc.createElement('div')
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) ' +
+    'env(safe-area-inset-bottom) env(safe-area-inset-left)'
+  doc.body.appendChild(probe)
+  const cs = getComputedStyle(probe)
+  const px = (v: string) => Math.max(0, parseFloat(v) || 0)
+  const insets = { top: px(cs.paddingTop), bottom: px(cs.paddingBottom), left: px(cs.paddingLeft), right: px(cs.paddingRight) }
+  probe.remove()
+  return insets
+}
+
+/** System information of the web edition in a browser, from the window and the user agent. */
+export function browserSystemInfo(win: Window = window): SystemInfo {
+  const ua = win.navigator.userAgent
+  const os = osFromUserAgent(ua)
+  const width = Math.round(win.innerWidth)
+  const height = Math.round(win.innerHeight)
+  const insets = win.document.body ? cssInsets(win.document) : { top: 0, bottom: 0, left: 0, right: 0 }
+  return {
+    platform: os,
+    osName: os,
+    system: systemName(os, ua),
+    screenWidth: Math.round(win.screen?.width || width),
+    screenHeight: Math.round(win.screen?.height || height),
+    windowWidth: width,
+    windowHeight: height,
+    statusBarHeight: insets.top,
+    safeArea: {
+      top: insets.top,
+      bottom: height - insets.bottom,
+      left: insets.left,
+      right: width - insets.right,
+      width: width - insets.left - insets.right,
+      height: height - insets.top - insets.bottom,
+    },
+    safeAreaInsets: insets,
+    pixelRatio: win.devicePixelRatio || 1,
+  }
+}
