@@ -137,6 +137,7 @@ export class FrameWebView implements NativeWebView {
     })
   }
 
+  /** Shown and not closed. */
   get visible(): boolean {
     return this.shown
   }
@@ -146,6 +147,7 @@ export class FrameWebView implements NativeWebView {
     return !this.closed && this.iframe.contentWindow === win
   }
 
+  /** Shows the view (above the other script-opened views); the back key may come to it from now on. */
   show(): void {
     if (this.closed) return
     if (!this.placed) this.placeIn(this.deps.shell.overlayLayer)
@@ -155,6 +157,7 @@ export class FrameWebView implements NativeWebView {
     this.listenForBackKey()
   }
 
+  /** Hides the view, keeping its page; "hide" follows. */
   hide(): void {
     if (this.closed) return
     this.shown = false
@@ -163,6 +166,7 @@ export class FrameWebView implements NativeWebView {
     this.emit('hide')
   }
 
+  /** Removes the frame and forgets the view; "close" follows. */
   close(): void {
     if (this.closed) return
     this.closed = true
@@ -177,37 +181,44 @@ export class FrameWebView implements NativeWebView {
     queueMicrotask(() => this.handlers.clear())
   }
 
+  /** Lays `style` over the current one (a given `titleNView` replaces the old one). */
   setStyle(style: WebViewStyle): void {
     this.style = { ...this.style, ...style }
     this.applyStyle()
   }
 
+  /** Listens to one of the view's events. */
   on(event: WebViewEvent, handler: Handler): void {
     let set = this.handlers.get(event)
     if (!set) this.handlers.set(event, (set = new Set()))
     set.add(handler)
   }
 
+  /** Stops listening. */
   off(event: WebViewEvent, handler: Handler): void {
     this.handlers.get(event)?.delete(handler)
   }
 
+  /** Runs script in the frame's window; before the page has loaded it waits for it. */
   evalJS(script: string): void {
     if (this.closed) return
     if (this.current?.loaded && this.current.doc === this.iframe.contentDocument) this.run(script)
     else this.evalQueue.push(script)
   }
 
+  /** Refuses addresses matching `pattern` inside the frame from now on, reporting each one. */
   rejectUrls(pattern: RegExp, onReject: (url: string) => void): void {
     this.rejections.push({ pattern, onReject })
     const win = this.iframe.contentWindow
     if (win && this.current) this.hookNavigation(win)
   }
 
+  /** One step back in the frame's own history; nothing when nothing is behind. */
   back(): void {
     this.stepBack()
   }
 
+  /** The handler that hears the back key while the view is shown (null: none). */
   onBackKey(handler: (() => boolean | void) | null): void {
     this.backKeyHandler = handler
     if (this.shown) {

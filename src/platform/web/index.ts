@@ -66,7 +66,7 @@ export function createWebPlatform(win: Window = window): Platform {
     http: createHttp(),
     events: createEventBus(),
     systemInfo,
-    ui: createUi(),
+    ui: createUi(win.document),
     nav,
     webviews: createWebEditionWebViews(app, win),
     downloads: createWebDownloads(),

@@ -7,7 +7,9 @@ interface MathJaxApi {
 
 /** Set on <html data-mathjax> by the entry page: "ready" once MathJax has started, "failed" when its file did not load. */
 const STATE_ATTR = 'data-mathjax'
+/** Dispatched on the document by the entry page once MathJax has started. */
 export const MATHJAX_READY_EVENT = 'mathjax:ready'
+/** Dispatched on the document by the entry page when MathJax's file could not be loaded. */
 export const MATHJAX_FAILED_EVENT = 'mathjax:failed'
 
 let queue: Promise<void> = Promise.resolve()

@@ -62,6 +62,7 @@ export function mountWeb(root: Component, install: (app: App) => void, deps: Web
         })
     },
   })
+  doc.documentElement.classList.add('web-edition')
   const app = createApp(Shell)
   install(app)
   app.use(deps.router)
