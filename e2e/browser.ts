@@ -1,5 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject, afterAll } from 'vitest'
+import type { AppStore } from '../src/store'
+import type { Platform } from '../src/platform/types'
 
 export const baseURL = (): string => inject('baseURL')
 
@@ -71,4 +73,94 @@ export async function lastSmsCode(mobile: string): Promise<string> {
   const res = await fetch(`${baseURL()}/dev/sms-outbox?mobile=${encodeURIComponent(mobile)}`)
   const body = (await res.json()) as { code?: string }
   return body.code ?? ''
+}
+
+/** What the platform has put on screen so far: class of the shown element and its text. */
+export interface ShownEntry {
+  kind: string
+  text: string
+}
+
+const SHOWN_KEY = '__e2e_shown'
+const SHOWN_KINDS = ['ui-toast', 'ui-native-toast', 'ui-modal', 'ui-system-dialog', 'ui-alert', 'ui-waiting', 'web-page-loading']
+
+/**
+ * Records every toast, dialog, waiting indicator and loading view the moment it is added, even one
+ * that lives for a few milliseconds, into the tab's session storage: the record survives a reload
+ * or a restart of the App in the same tab.
+ */
+export async function recordShown(context: BrowserContext): Promise<void> {
+  await context.addInitScript(
+    ({ key, kinds }: { key: string; kinds: string[] }) => {
+      const seen = new WeakSet<Element>()
+      const push = (el: Element) => {
+        if (seen.has(el)) return
+        seen.add(el)
+        for (const kind of kinds) {
+          if (!el.classList.contains(kind)) continue
+          const list = JSON.parse(sessionStorage.getItem(key) ?? '[]') as { kind: string; text: string }[]
+          list.push({ kind, text: (el.textContent ?? '').trim() })
+          sessionStorage.setItem(key, JSON.stringify(list))
+        }
+      }
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const node of r.addedNodes) {
+            if (!(node instanceof Element)) continue
+            push(node)
+            for (const inner of node.querySelectorAll(kinds.map((k) => `.${k}`).join(','))) push(inner)
+          }
+        }
+      }).observe(document, { childList: true, subtree: true })
+    },
+    { key: SHOWN_KEY, kinds: SHOWN_KINDS },
+  )
+}
+
+/** The record of `recordShown`, oldest first; `kind` keeps only that kind. */
+export async function shownSoFar(page: Page, kind?: string): Promise<ShownEntry[]> {
+  const list = await page.evaluate((key) => JSON.parse(sessionStorage.getItem(key) ?? '[]') as ShownEntry[], SHOWN_KEY)
+  return kind ? list.filter((e) => e.kind === kind) : list
+}
+
+/** Forgets what `recordShown` has recorded so far. */
+export async function forgetShown(page: Page): Promise<void> {
+  await page.evaluate((key) => sessionStorage.removeItem(key), SHOWN_KEY)
+}
+
+/** The window of a build made with test hooks, as page.evaluate callbacks see it. */
+export type HookedWindow = Window & { __orvaneTest: { store: AppStore; platform: Platform } }
+
+/** Address of the web edition in a browser, opened on an app page path (with its query). */
+export function webUrl(page: string): string {
+  return `/hybrid/html/index.html#${page}`
+}
+
+/**
+ * Records the text of every toast the context's pages show, in order, so a test can tell a new
+ * toast from one still on screen and can prove that none was shown. Read with `toastsSeen`.
+ */
+export async function recordToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __toastsSeen: string[] }).__toastsSeen = seen
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of Array.from(r.addedNodes)) {
+          if (n instanceof Element && n.matches('.ui-toast')) seen.push(n.querySelector('.ui-toast-text')?.textContent ?? '')
+        }
+      }
+    }).observe(document, { childList: true, subtree: true })
+  })
+}
+
+/** Toast texts recorded in the page since it loaded, or since the last `forgetToasts`. */
+export function toastsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { __toastsSeen?: string[] }).__toastsSeen ?? [])])
+}
+
+export function forgetToasts(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    ;(window as unknown as { __toastsSeen?: string[] }).__toastsSeen?.splice(0)
+  })
 }

@@ -5,6 +5,9 @@
 import type { Store } from 'vuex'
 import { platform } from '@/platform'
 import { storageKeys } from '@/common/global'
+import { API } from './api'
+import { encrypt } from './cipher'
+import { request } from './request'
 
 const MOBILE = /^(\+?0?86?)?1[3456789]\d{9}$/
 const SIX_DIGITS = /^\d{6}$/
@@ -35,6 +38,22 @@ export function safeFrom(from: unknown): string {
 export function tokenOf(answer: unknown): string {
   const token = (answer as { token?: unknown } | null | undefined)?.token
   return typeof token === 'string' ? token : ''
+}
+
+/**
+ * The sign-in request (type 1 password, 2 SMS code) with the page's own fields first; the App
+ * adds the enciphered device code so the device can sign in silently later. Gives the token, or
+ * "" when the service refused, gave no answer or sent no token.
+ */
+export async function requestSignIn(fields: Record<string, unknown>, type: 1 | 2, uuid: string): Promise<string> {
+  const data: Record<string, unknown> = { ...fields }
+  if (platform.target === 'app') data.device_code = encrypt(uuid)
+  data.type = type
+  try {
+    return tokenOf(await request({ url: API.login, method: 'POST', data }))
+  } catch {
+    return ''
+  }
 }
 
 /** Query part that hands `from` on to the next page, encoded once. */

@@ -7,8 +7,8 @@ import type { Platform, SystemInfo } from '../types'
 import { createUi } from '../ui'
 import { appRuntime } from './appRuntime'
 import { installWebViewBridge } from './bridgeScript'
-import { createWebDownloads } from './downloads'
-import { createWebFiles } from './files'
+import { createDownloads } from '../app/downloads'
+import { createFiles } from '../app/files'
 import { createFrameHistory, type FrameHistory } from './frameHistory'
 import { mountWeb } from './mount'
 import { createWebNavigation } from './navigation'
@@ -69,10 +69,10 @@ export function createWebPlatform(win: Window = window): Platform {
     ui: createUi(win.document),
     nav,
     webviews: createWebEditionWebViews(app, win),
-    downloads: createWebDownloads(),
+    downloads: createDownloads(),
     overlays: createWebOverlays(win.document),
     runtime: createWebRuntime(app, win),
-    files: createWebFiles(win.document),
+    files: createFiles({ doc: win.document }),
     bridge: app ? installWebViewBridge(win) : undefined,
     mount(root, install) {
       mountWeb(root, install, {
