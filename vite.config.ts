@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { mathJaxFiles } from './scripts/vite-mathjax'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
-import { join, extname, normalize } from 'node:path'
+import { join, extname, normalize, resolve } from 'node:path'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'src/static')
@@ -12,8 +12,14 @@ const mime: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+x
 
 /** Pictures under src/static are addressed as "/static/..." in both targets. */
 function staticPictures(): Plugin {
+  let outDir = join(root, 'dist')
+  let building = false
   return {
     name: 'orvane-static-pictures',
+    configResolved(config) {
+      building = config.command === 'build'
+      outDir = resolve(config.root, config.build.outDir)
+    },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
         const rel = normalize(decodeURIComponent((req.url ?? '').split('?')[0])).replace(/^([/\\])+/, '')
@@ -24,7 +30,7 @@ function staticPictures(): Plugin {
       })
     },
     closeBundle() {
-      if (existsSync(staticDir)) cpSync(staticDir, join(root, 'dist/static'), { recursive: true })
+      if (building && existsSync(staticDir)) cpSync(staticDir, join(outDir, 'static'), { recursive: true })
     },
   }
 }

@@ -41,9 +41,12 @@ export function isShipped(rel: string): boolean {
 /** Copies MathJax into dist/hybrid/html/static/mathjax at build, and serves it from node_modules in dev. */
 export function mathJaxFiles(): Plugin {
   let outDir = join(process.cwd(), 'dist')
+  // Vite's dev server (and Vitest) call closeBundle too when they close: copy only in a build.
+  let building = false
   return {
     name: 'orvane-mathjax',
     configResolved(config) {
+      building = config.command === 'build'
       outDir = isAbsolute(config.build.outDir) ? config.build.outDir : join(config.root, config.build.outDir)
     },
     configureServer(server) {
@@ -62,6 +65,7 @@ export function mathJaxFiles(): Plugin {
       })
     },
     closeBundle() {
+      if (!building) return
       const source = mathJaxRoot()
       const target = join(outDir, MATHJAX_URL_DIR)
       for (const rel of MATHJAX_FILES) {

@@ -4,11 +4,11 @@ import { createWebPlatform } from '@/platform/web'
 import { createStore } from '@/store'
 import { launchWeb } from '@/startup/webStartup'
 import App from './App.vue'
-import { request } from '@/common'
+import { request, util } from '@/common'
 import { exposeForTests } from '@/platform/testHooks'
 
 installPlatform(createWebPlatform())
 const store = createStore()
-exposeForTests({ store, request, platform })
+exposeForTests({ store, request, platform, util })
 
 void launchWeb(store, () => platform.mount(App, (app) => app.use(store)))

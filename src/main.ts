@@ -4,11 +4,11 @@ import { createAppPlatform } from '@/platform/app'
 import { createStore } from '@/store'
 import { launchApp } from '@/startup/appStartup'
 import App from './App.vue'
-import { request } from '@/common'
+import { request, util } from '@/common'
 import { exposeForTests } from '@/platform/testHooks'
 
 installPlatform(createAppPlatform())
 const store = createStore()
-exposeForTests({ store, request, platform })
+exposeForTests({ store, request, platform, util })
 
 void launchApp(store, () => platform.mount(App, (app) => app.use(store)))
