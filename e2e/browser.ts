@@ -123,11 +123,6 @@ export async function shownSoFar(page: Page, kind?: string): Promise<ShownEntry[
   return kind ? list.filter((e) => e.kind === kind) : list
 }
 
-/** Forgets what `recordShown` has recorded so far. */
-export async function forgetShown(page: Page): Promise<void> {
-  await page.evaluate((key) => sessionStorage.removeItem(key), SHOWN_KEY)
-}
-
 /** The window of a build made with test hooks, as page.evaluate callbacks see it. */
 export type HookedWindow = Window & { __orvaneTest: { store: AppStore; platform: Platform } }
 
