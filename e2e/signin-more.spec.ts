@@ -88,6 +88,13 @@ async function closeCaptcha(page: Page): Promise<void> {
   await page.locator(CAPTCHA_FRAME).waitFor({ state: 'detached' })
 }
 
+/** The simulated phone's back key (Escape) over the shown captcha: the platform closes the view. */
+async function closeByBackKey(page: Page): Promise<void> {
+  await frame(page).getByRole('button', { name: '完成验证' }).waitFor()
+  await page.keyboard.press('Escape')
+  await page.locator(CAPTCHA_FRAME).waitFor({ state: 'detached' })
+}
+
 /** Taps the code button of a page with a valid number and passes the captcha. */
 async function requestCode(page: Page, p: Locator, mobile: string): Promise<string> {
   await testId(p, 'mobile').fill(mobile)
@@ -239,9 +246,9 @@ describe('the code button', () => {
     await requestCode(page, p, mobile)
 
     expect(await text()).toBe(first)
-    await tapDoesNothing()
     await page.clock.runFor(1000)
     expect(await text()).toBe('重新获取60秒')
+    await tapDoesNothing()
     await page.clock.runFor(59_000)
     expect(await text()).toBe('重新获取1秒')
     await tapDoesNothing()
@@ -275,16 +282,19 @@ describe('the captcha', () => {
     expect(codeRequests).toHaveLength(1)
     const sent = await lastSmsCode(mobile)
 
-    // after the countdown: open, close; the passed result of before must not come back
+    // After the countdown, closes that do not come from the widget (the back key) must not hand
+    // back the passed result of before.
     await page.clock.runFor(62_000)
-    await button.click()
-    await page.locator(CAPTCHA_FRAME).waitFor()
-    await closeCaptcha(page)
-    await settle(page)
-    expect(codeRequests).toHaveLength(1)
-    expect(await toastsSeen(page)).toEqual(['验证码发送成功'])
+    for (const close of [() => closeByBackKey(page), () => closeCaptcha(page)]) {
+      await button.click()
+      await page.locator(CAPTCHA_FRAME).waitFor()
+      await close()
+      await settle(page)
+      expect(codeRequests).toHaveLength(1)
+      expect(await toastsSeen(page)).toEqual(['验证码发送成功'])
+      expect(await button.innerText()).toBe('获取验证码')
+    }
     expect(await lastSmsCode(mobile)).toBe(sent)
-    expect(await button.innerText()).toBe('获取验证码')
   })
 })
 
