@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { checkTel, checkVerifyCode, completeSignIn, fromQuery, safeFrom, tokenOf } from './signIn'
 import { COMPLETE_PROFILE, signInPlatform, signInStore } from '@/components/personal/signInTestKit'
 import type { TestPlatform } from '@/platform/testing'
+import { createTestPlatform } from '@/platform/testing'
+import { installPlatform } from '@/platform'
 
 describe('checkTel', () => {
   it.each([
@@ -43,10 +45,15 @@ describe('checkVerifyCode', () => {
 })
 
 describe('safeFrom', () => {
+  beforeEach(() => {
+    installPlatform(createTestPlatform({ target: 'app' }))
+  })
+
   it.each([
     ['/pages/practice/answerCard?practiceId=3&markId=ab', '/pages/practice/answerCard?practiceId=3&markId=ab'],
     ['/pages/practice/indexNative?url=%2Fhybrid%2Fhtml%2Findex.html%23%2Fpages%2Fpractice%2FindexH5%3Fa%3D1', '/pages/practice/indexNative?url=%2Fhybrid%2Fhtml%2Findex.html%23%2Fpages%2Fpractice%2FindexH5%3Fa%3D1'],
-    ['/pages/index/index', '/pages/index/index'],
+    ['/pages/index/index', ''], // a tab page can't take the sign-in page's place
+    ['/pages/personal/nowhere?a=1', ''], // not in the page table
     ['', ''],
     ['https://evil.example/pages/index/index', ''],
     ['//evil.example/pages/x/y', ''],
@@ -57,6 +64,12 @@ describe('safeFrom', () => {
     ['/hybrid/html/index.html#/pages/practice/indexH5', ''],
   ])('%j → %j', (from, out) => {
     expect(safeFrom(from)).toBe(out)
+  })
+
+  it('in the web edition, a page that only the App has is not followed', () => {
+    installPlatform(createTestPlatform({ target: 'web' }))
+    expect(safeFrom('/pages/practice/indexNative?url=x')).toBe('')
+    expect(safeFrom('/pages/practice/answerCard?practiceId=3')).toBe('/pages/practice/answerCard?practiceId=3')
   })
 
   it('takes nothing but text', () => {

@@ -4,6 +4,7 @@
  */
 import type { Store } from 'vuex'
 import { platform } from '@/platform'
+import { findPage } from '@/pages.config'
 import { storageKeys } from '@/common/global'
 import { API } from './api'
 import { encrypt } from './cipher'
@@ -31,7 +32,13 @@ export function checkVerifyCode(code: string): boolean {
  * planted by another page or site can never send the student elsewhere after signing in.
  */
 export function safeFrom(from: unknown): string {
-  return typeof from === 'string' && APP_PAGE.test(from) ? from : ''
+  if (typeof from !== 'string' || !APP_PAGE.test(from)) return ''
+  // It must also be a page this target can open in place of the sign-in page: no tab page
+  // (they can't be redirected to), nothing outside the page table.
+  const entry = findPage(from)
+  if (!entry || entry.tab !== undefined) return ''
+  const opens = platform.target === 'app' ? entry.app !== 'none' : entry.web
+  return opens ? from : ''
 }
 
 /** The token of a sign-in answer, or "" when the answer carries none. */

@@ -47,7 +47,7 @@ describe('rows', () => {
     const w = open()
     expect(w.findAll('.row-label').map((l) => l.text())).toEqual(['手机号', '验证码', '设置新密码', '确认新密码'])
     expect(w.findAll('input').map((i) => [i.attributes('id'), i.attributes('type'), i.attributes('placeholder')])).toEqual([
-      ['mobile', 'tel', '输入手机号'],
+      ['mobile', 'text', '输入手机号'],
       ['code', 'text', '输入验证码'],
       ['password', 'password', '输入新密码'],
       ['confirm', 'password', '再次输入新密码'],
