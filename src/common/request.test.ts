@@ -144,12 +144,13 @@ describe('request: answers', () => {
     ['app', answered(200, [1, 2]), [1, 2]],
     ['app', answered(200, false), false],
     ['app', answered(204, ''), ''],
-    ['webview', answered(200, { a: 1 }), { a: 1 }],
-    ['webview', answered(200, 0), 0],
+    ['webview', answered(200, '{"a":1}'), { a: 1 }],
+    ['webview', answered(200, '0'), 0],
     ['webview', answered(204, ''), {}],
     ['webview', answered(200, ''), {}],
     ['webview', answered(200, '<html>oops</html>'), {}],
-    ['webview', { type: 'answered', response: { statusCode: 200, data: 'https://x/p.pdf', header: { 'content-type': 'application/json' } } }, 'https://x/p.pdf'],
+    ['webview', answered(200, '"https://x/p.pdf"'), 'https://x/p.pdf'],
+    ['webview', { type: 'answered', response: { statusCode: 200, data: 'not json', header: { 'content-type': 'application/json' } } }, {}],
     ['browser', answered(200, { a: 1 }), { a: 1 }],
   ])('%s: %j resolves with %j', async (where, reply, result) => {
     use(where, () => reply)
@@ -168,7 +169,7 @@ describe('request: answers', () => {
   })
 
   it.each([500, 403])('webview: status %d with the redirect off rejects with the parsed body', async (status) => {
-    use('webview', () => answered(status, { msg: 'no' }))
+    use('webview', () => answered(status, '{"msg":"no"}'))
     await expect(request({ url: '/a' }, false)).rejects.toEqual({ msg: 'no' })
     use('webview', () => answered(status, 'not json'))
     await expect(request({ url: '/a' }, false)).rejects.toEqual({})

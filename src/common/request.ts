@@ -42,22 +42,17 @@ function tokenText(v: unknown): string {
   return typeof v === 'string' ? v : String(v)
 }
 
-function isJsonType(header: Record<string, string>): boolean {
-  const key = Object.keys(header).find((k) => k.toLowerCase() === 'content-type')
-  return key !== undefined && /json/i.test(header[key])
-}
-
 /**
- * The answer as a web view's request object would parse its text: anything that is not JSON
- * (the empty text included) is the empty record. The platform has already parsed JSON bodies,
- * so a text left over is JSON only when the service labelled it so (a JSON string literal).
+ * The answer as a web view's request object reads its text: JSON parsed, anything that is not JSON
+ * (the empty text included) the empty record.
  */
 function parsedInWebView(res: HttpResponse): unknown {
-  const d = res.data
-  if (d === undefined) return {}
-  if (typeof d !== 'string') return d
-  if (d === '' || !isJsonType(res.header)) return {}
-  return d
+  const text = typeof res.data === 'string' ? res.data : ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return {}
+  }
 }
 
 function goLogin(): void {
@@ -102,6 +97,7 @@ export async function request<T = unknown>(options: RequestOptions, redirectOn40
       header: { cookie: `usertoken=${token}`, 'Content-Type': 'application/json' },
       body: method === 'GET' ? undefined : JSON.stringify(sent),
       timeout: 0,
+      rawText: true,
     })
   } else {
     const token = tokenText(platform.storage.get(storageKeys.TOKEN))

@@ -38,13 +38,13 @@ export function createHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): Htt
           method: req.method,
           headers,
           body,
-          credentials: 'same-origin',
+          credentials: req.noCookie ? 'omit' : 'same-origin',
           signal: controller.signal,
         })
         const text = await res.text()
         const header: Record<string, string> = {}
         res.headers.forEach((v, k) => (header[k] = v))
-        return { type: 'answered', response: { statusCode: res.status, data: parseBody(text), header } }
+        return { type: 'answered', response: { statusCode: res.status, data: req.rawText ? text : parseBody(text), header } }
       } catch (e) {
         return { type: 'failed', reason: controller.signal.aborted ? 'timeout' : String(e) }
       } finally {

@@ -37,6 +37,10 @@ export interface HttpRequest {
   body?: string
   /** Milliseconds; the platform's 60000 ms when left out; 0 means no time-out. */
   timeout?: number
+  /** Leaves the same-origin cookies out (calls that must not carry the login token). */
+  noCookie?: boolean
+  /** Hands back the answer's body as text, unparsed. */
+  rawText?: boolean
 }
 
 /** What the platform hands back for a request that got an answer. */

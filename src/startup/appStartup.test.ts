@@ -148,6 +148,8 @@ describe('checkAppUpdate', () => {
   it('asks with the version, name and app, sets the version, and leaves the login cookie alone', async () => {
     await checkAppUpdate(store)
     expect(p.requests[0].url).toBe(`${UPDATE_PATH}?version=1.2.0&name=Orvane%E4%BD%9C%E4%B8%9A&app=homework`)
+    // the update check carries no login cookie
+    expect(p.requests[0].noCookie).toBe(true)
     expect(store.state.appVersion).toBe('1.2.0')
     expect(p.cookie).toBe('')
   })

@@ -90,7 +90,7 @@ export async function checkAppUpdate(store: AppStore): Promise<void> {
     const { version, name } = await platform.runtime.getProperty()
     store.commit('SET_APP_VERSION', version)
     const query = qs.stringify({ version, name, app: 'homework' }, { format: 'RFC3986' })
-    const result = await platform.http.request({ url: `${constant.CHECK_UPDATE_URL}?${query}`, method: 'GET' })
+    const result = await platform.http.request({ url: `${constant.CHECK_UPDATE_URL}?${query}`, method: 'GET', noCookie: true })
     if (result.type !== 'answered' || result.response.statusCode > 299) return
     const offer = result.response.data
     if (!isUpdateOffer(offer)) return

@@ -135,7 +135,8 @@ export function createDownloads(deps: DownloadDeps = {}): AppDownloads {
       armTimer(c)
       try {
         const headers: Record<string, string> = received > 0 ? { Range: `bytes=${received}-` } : {}
-        const res = await doFetch(url, { headers, signal: c.signal, credentials: 'same-origin' })
+        // downloads never carry the login cookie
+        const res = await doFetch(url, { headers, signal: c.signal, credentials: 'omit' })
         if (received > 0) {
           const range = res.status === 206 ? parseContentRange(res.headers.get('content-range')) : undefined
           if (res.status === 206 && range && range.start === received) {

@@ -163,7 +163,7 @@ describe('pages on screen', () => {
     'pages/index/index': page('home'),
     'pages/practice/home': page('bank'),
     'pages/class/join': page('join'),
-    'pages/practice/records': page('records', true),
+    'pages/class/detail': page('records', true),
   }
 
   it('renders each page in its own container with the title bar and tab bar of the top page', async () => {
@@ -207,10 +207,10 @@ describe('pages on screen', () => {
     const stack = new PageStack((path) => async () => components[path] ?? blank)
     const wrapper = mount(AppFrame, { props: { stack, insets: { top: 24, bottom: 0 } }, attachTo: document.body })
     await stack.reLaunch('/pages/index/index')
-    await stack.navigateTo('/pages/practice/records')
+    await stack.navigateTo('/pages/class/detail')
     await flushPromises()
     await nextTick()
-    const el = wrapper.find('[data-page="pages/practice/records"]').element as HTMLElement
+    const el = wrapper.find('[data-page="pages/class/detail"]').element as HTMLElement
     Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
     Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true })
     const scrollTo = async (top: number) => {

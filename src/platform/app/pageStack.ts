@@ -230,7 +230,8 @@ export class PageStack {
     if (typeof url !== 'string' || url.trim() === '') throw new NavigationError(`${kind}:fail url is empty`)
     const addr = parsePageUrl(url)
     const entry = findPage(addr.path)
-    if (!entry || entry.app === 'none') throw new NavigationError(`${kind}:fail page "/${addr.path}" is not found`)
+    // the App shows web-only pages only inside their host page or script web view
+    if (!entry || entry.app === 'none' || entry.app === 'web-only') throw new NavigationError(`${kind}:fail page "/${addr.path}" is not found`)
     const isTab = entry.tab !== undefined
     if (kind === 'switchTab' && !isTab) throw new NavigationError(`switchTab:fail "/${addr.path}" is not a tab page`)
     if ((kind === 'navigateTo' || kind === 'redirectTo') && isTab) {

@@ -23,7 +23,7 @@ export function webTarget(kind: Kind, url: string): WebTarget {
   }
   const trimmed = url.trim()
   const q = trimmed.indexOf('?')
-  const search = q < 0 || kind === 'switchTab' ? '' : trimmed.slice(q)
+  const search = q < 0 || isTab ? '' : trimmed.slice(q)
   return { type: 'go', location: `/${entry.path}${search}`, replace: kind !== 'navigateTo' }
 }
 
