@@ -78,7 +78,7 @@ export function createWebPage(entry: PageEntry, options: WebPageOptions): Compon
           {
             class: 'web-page',
             'data-page': entry.path,
-            style: { minHeight: '100vh', boxSizing: 'border-box', paddingBottom: options.bottomSpace?.() },
+            style: { minHeight: '100vh', display: 'flex', flexDirection: 'column', boxSizing: 'border-box', paddingBottom: options.bottomSpace?.() },
           },
           content ? [content] : [],
         )
