@@ -14,6 +14,7 @@ import { mountWeb } from './mount'
 import { createWebNavigation } from './navigation'
 import { createWebOverlays } from './overlays'
 import { WebPageRuntime } from './pageRuntime'
+import { WebPageStack } from './pageStack'
 import { createWebRouter } from './router'
 import { createWebRuntime } from './runtime'
 import { browserSystemInfo, osFromUserAgent } from './systemInfo'
@@ -48,13 +49,9 @@ export function createWebPlatform(win: Window = window): Platform {
   const systemInfo = (): SystemInfo => (app ? app.systemInfo() : browserSystemInfo(win))
   const withTabBar = !isInApp
   const bottomInset = () => (withTabBar ? systemInfo().safeAreaInsets.bottom : 0)
-  const router = createWebRouter({
-    history,
-    runtime,
-    bottomSpace: (entry) =>
-      withTabBar && entry.tab !== undefined && !runtime.tabBarHidden.value ? `calc(${tabBar.height} + ${bottomInset()}px)` : undefined,
-  })
-  const nav = createWebNavigation(router, runtime)
+  const router = createWebRouter({ history })
+  const stack = new WebPageStack(runtime)
+  const nav = createWebNavigation(router, runtime, stack)
   if (app) app.attachFrame(win, frameHandle(router, history as FrameHistory))
 
   return {
@@ -78,7 +75,10 @@ export function createWebPlatform(win: Window = window): Platform {
       mountWeb(root, install, {
         router,
         runtime,
+        stack,
         nav,
+        bottomSpace: (entry) =>
+          withTabBar && entry.tab !== undefined && !runtime.tabBarHidden.value ? `calc(${tabBar.height} + ${bottomInset()}px)` : undefined,
         withTabBar,
         bottomInset,
         onFirstPage: app ? () => app.frameMounted(win) : undefined,

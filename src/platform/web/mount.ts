@@ -1,15 +1,22 @@
 import { createApp, defineComponent, h, type App, type Component } from 'vue'
 import type { Router } from 'vue-router'
-import type { TabItem } from '../../pages.config'
+import type { PageEntry, TabItem } from '../../pages.config'
+import { pageLoader } from '../../pageComponents'
 import { AppLifecycle, provideAppLifecycle } from '../appLifecycle'
 import type { Navigation } from '../types'
 import type { WebPageRuntime } from './pageRuntime'
+import type { WebPageStack } from './pageStack'
 import WebShell from './WebShell.vue'
 
 export interface WebMountDeps {
   router: Router
   runtime: WebPageRuntime
+  stack: WebPageStack
   nav: Navigation
+  /** The loader of a page's code, by page path. */
+  loader?: (path: string) => () => Promise<Component>
+  /** Extra space under a page (the tab bar), as CSS. */
+  bottomSpace?: (entry: PageEntry) => string | undefined
   /** Tab pages show the tab bar (in a browser, not inside an App web view). */
   withTabBar: boolean
   /** Space under the tab bar for the home indicator, px. */
@@ -53,6 +60,10 @@ export function mountWeb(root: Component, install: (app: App) => void, deps: Web
           default: () =>
             h(WebShell, {
               runtime: deps.runtime,
+              stack: deps.stack,
+              loader: deps.loader ?? pageLoader,
+              bottomSpace: deps.bottomSpace,
+              win,
               withTabBar: deps.withTabBar,
               bottomInset: deps.bottomInset(),
               onSelectTab: (item: TabItem) => {
@@ -63,6 +74,8 @@ export function mountWeb(root: Component, install: (app: App) => void, deps: Web
     },
   })
   doc.documentElement.classList.add('web-edition')
+  // each page of the stack keeps its own scroll position; the browser's own would follow the address
+  if ('scrollRestoration' in win.history) win.history.scrollRestoration = 'manual'
   const app = createApp(Shell)
   install(app)
   app.use(deps.router)

@@ -1,7 +1,9 @@
-import { isNavigationFailure, NavigationFailureType, type RouteLocationNormalized, type Router } from 'vue-router'
+import { isNavigationFailure, NavigationFailureType, type NavigationFailure, type RouteLocationNormalized, type Router } from 'vue-router'
 import { ENTRY_PAGE, findPage, pagePathOf } from '../../pages.config'
+import type { PageQuery } from '../lifecycle'
 import type { Navigation } from '../types'
 import type { WebPageRuntime } from './pageRuntime'
+import type { Closing, WebPageStack } from './pageStack'
 
 type Kind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'
 
@@ -42,27 +44,37 @@ function positionOf(router: Router): number {
 
 /**
  * The web edition's navigation over its router. The page stack is the router history since the
- * edition started (or since the last reLaunch); going back with nothing behind opens the home page.
+ * edition started (or since the last switchTab or reLaunch), one page instance per entry; going
+ * back with nothing behind opens the home page. The browser's own back and forward move on the
+ * same stack.
  */
-export function createWebNavigation(router: Router, runtime: WebPageRuntime): Navigation {
-  let base: number | undefined
-  const entries: string[] = []
+export function createWebNavigation(router: Router, runtime: WebPageRuntime, stack: WebPageStack): Navigation {
+  /** The navigation of ours under way that closes pages, by where it goes. */
+  let closing: { to: string; closing: Closing } | undefined
   router.afterEach((to, _from, failure) => {
-    if (failure) return
-    const position = positionOf(router)
-    if (base === undefined || position < base) base = position
-    entries[position] = stackPath(to)
-    entries.length = position + 1
+    const ours = closing?.to === to.fullPath ? closing.closing : undefined
+    if (ours) closing = undefined
+    const entry = to.meta.page
+    if (failure || !entry) return
+    stack.arrive(positionOf(router), { address: stackPath(to), entry, query: { ...(to.query as PageQuery) } }, ours)
   })
 
-  const behind = () => (base === undefined ? 0 : positionOf(router) - base)
+  async function replaceClosing(location: string, how: Closing): Promise<NavigationFailure | void | undefined> {
+    const to = router.resolve(location)
+    closing = { to: to.fullPath, closing: how }
+    // forced: closing the stack is wanted even when the page asked for is the one in front
+    return router.replace({ path: to.path, query: to.query, force: true })
+  }
 
   async function go(kind: Kind, url: string): Promise<void> {
     const target = webTarget(kind, url)
     if (target.type === 'refused') throw new Error(target.reason)
-    if (kind === 'reLaunch') base = undefined
-    const failure = target.replace ? await router.replace(target.location) : await router.push(target.location)
-    if (kind === 'reLaunch') base = positionOf(router)
+    const failure =
+      kind === 'switchTab' || kind === 'reLaunch'
+        ? await replaceClosing(target.location, kind === 'reLaunch' ? 'all' : 'pages')
+        : target.replace
+          ? await router.replace(target.location)
+          : await router.push(target.location)
     // landing where one already is counts as done
     if (failure && !isNavigationFailure(failure, NavigationFailureType.duplicated)) throw failure
   }
@@ -84,17 +96,15 @@ export function createWebNavigation(router: Router, runtime: WebPageRuntime): Na
     async navigateBack(delta = 1) {
       const steps = Math.max(1, Math.floor(Number(delta) || 1))
       if (runtime.backPress('navigateBack')) return
-      if (behind() >= steps) {
+      if (stack.behind() >= steps) {
         const done = settled()
         router.go(-steps)
         await done
         return
       }
-      base = undefined
-      await router.replace(`/${ENTRY_PAGE}`)
-      base = positionOf(router)
+      await replaceClosing(`/${ENTRY_PAGE}`, 'pages')
     },
-    stack: () => (base === undefined ? [] : entries.slice(base).filter((e): e is string => typeof e === 'string')),
+    stack: () => stack.addresses(),
     setNavigationBarTitle: (title) => runtime.setTitle(String(title ?? '')),
     hideTabBar: () => {
       runtime.tabBarHidden.value = true

@@ -3,8 +3,10 @@ import { globalStyle, type PageEntry } from '../../pages.config'
 import type { PageContext } from '../lifecycle'
 import { ReachBottomWatch } from './reachBottom'
 
-/** One page instance of the web edition, from its route's arrival to its unload. */
+/** One page instance of the web edition, from its opening to its unload. */
 export interface WebPageRecord {
+  /** Unique, in the order of creation. */
+  readonly id: number
   readonly ctx: PageContext
   readonly entry: PageEntry
   /** Its code has loaded and its load handlers ran. */
@@ -14,6 +16,8 @@ export interface WebPageRecord {
   /** A title the page set for itself; it comes back whenever the page shows again. */
   title?: string
   readonly reachBottom: ReachBottomWatch
+  /** Where the window was scrolled when the page left the front. */
+  scrollY: number
 }
 
 function safely(what: string, fn: () => void): void {
@@ -32,6 +36,7 @@ export class WebPageRuntime {
   /** Set by `hideTabBar`/`showTabBar`. */
   readonly tabBarHidden: Ref<boolean> = ref(false)
   private current: WebPageRecord | undefined
+  private nextId = 1
   private foreground: boolean
   private firstPageDone = false
   private readonly firstPageListeners: (() => void)[] = []
@@ -44,20 +49,22 @@ export class WebPageRuntime {
     this.foreground = doc.visibilityState !== 'hidden'
   }
 
-  /** The page in front, once its route has arrived. */
+  /** The page in front, once it has opened. */
   front(): WebPageRecord | undefined {
     return this.current
   }
 
-  /** A page's route arrived: it is the page in front from now on. */
+  /** A page opened: it is the page in front from now on. */
   begin(ctx: PageContext, entry: PageEntry): WebPageRecord {
     const rec: WebPageRecord = {
+      id: this.nextId++,
       ctx,
       entry,
       loaded: false,
       shown: false,
       unloaded: false,
       reachBottom: new ReachBottomWatch(entry.reachBottomDistance ?? globalStyle.reachBottomDistance ?? 50),
+      scrollY: 0,
     }
     this.current = rec
     return rec
@@ -91,20 +98,20 @@ export class WebPageRuntime {
     else this.firstPageListeners.push(fn)
   }
 
-  /** A kept-alive page (a tab page) came back. */
-  activated(rec: WebPageRecord): void {
+  /** A page that stayed alive came back to the front. */
+  returned(rec: WebPageRecord): void {
     if (rec.unloaded) return
     this.current = rec
     this.showIfFront(rec)
   }
 
-  /** A kept-alive page left the front. */
-  deactivated(rec: WebPageRecord): void {
+  /** A page left the front and stays alive (covered by another, or a tab page left). */
+  covered(rec: WebPageRecord): void {
     this.hide(rec)
     if (this.current === rec) this.current = undefined
   }
 
-  /** The route left a page that is not kept. */
+  /** A page closed for good. */
   unloaded(rec: WebPageRecord): void {
     if (rec.unloaded) return
     rec.unloaded = true

@@ -1,10 +1,7 @@
 import { createRouter, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router'
-import type { Component } from 'vue'
+import { defineComponent } from 'vue'
 import { ENTRY_PAGE, pages, type PageEntry } from '../../pages.config'
-import { pageLoader } from '../../pageComponents'
 import { decodePageQuery, encodePageQuery } from './query'
-import type { WebPageRuntime } from './pageRuntime'
-import { createWebPage } from './WebPage'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -20,26 +17,22 @@ export function webPages(): PageEntry[] {
 
 export interface WebRouterOptions {
   history: RouterHistory
-  runtime: WebPageRuntime
-  loader?: (path: string) => () => Promise<Component>
-  bottomSpace?: (entry: PageEntry) => string | undefined
 }
+
+// The shell draws the page stack itself; a route only names its page.
+const NotDrawn = defineComponent({ name: 'WebRoute', render: () => null })
 
 /**
  * The web edition's router: "#/" followed by a page path and its query, "#/" alone being the
  * home page. Query values reach the pages decoded once, as on the App's page stack (the router's
- * own parser would also turn "+" into a blank).
+ * own parser would also turn "+" into a blank). It scrolls nothing: each page of the stack keeps
+ * its own scroll position.
  */
 export function createWebRouter(options: WebRouterOptions): Router {
-  const loader = options.loader ?? pageLoader
   const routes: RouteRecordRaw[] = webPages().map((entry) => ({
     path: `/${entry.path}`,
     alias: entry.path === ENTRY_PAGE ? ['/'] : [],
-    component: createWebPage(entry, {
-      runtime: options.runtime,
-      loader: loader(entry.path),
-      bottomSpace: options.bottomSpace ? () => options.bottomSpace?.(entry) : undefined,
-    }),
+    component: NotDrawn,
     meta: { page: entry },
   }))
   // an address of no web page opens the home page
@@ -49,6 +42,5 @@ export function createWebRouter(options: WebRouterOptions): Router {
     routes,
     parseQuery: decodePageQuery,
     stringifyQuery: encodePageQuery,
-    scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 },
   })
 }

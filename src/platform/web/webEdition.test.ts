@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- stand-in pages and root */
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, type App, type Component } from 'vue'
+import { defineComponent, h, ref, type App, type Component } from 'vue'
 import { onAppHide, onAppLaunch, onAppShow } from '../appLifecycle'
 import { onBackPress, onHide, onLoad, onReachBottom, onReady, onShow, onUnload } from '../lifecycle'
 import { createFrameHistory } from './frameHistory'
@@ -9,24 +9,32 @@ import { mountWeb } from './mount'
 import { createWebNavigation, webTarget } from './navigation'
 import { forgetPageCode } from './pageCode'
 import { WebPageRuntime } from './pageRuntime'
+import { WebPageStack } from './pageStack'
 import { createWebRouter } from './router'
 
 let log: string[] = []
 /** Pages that take the back press of a navigateBack. */
 const keepers = new Set<string>()
 
+/** A page that logs its lifecycle, as "area/page" or, opened with an id, "area/page#id". */
 function testPage(path: string): Component {
   const name = path.replace(/^pages\//, '')
   return defineComponent({
     setup() {
-      onLoad((q) => log.push(`${name} load ${JSON.stringify(q)}`))
-      onShow(() => log.push(`${name} show`))
-      onReady(() => log.push(`${name} ready`))
-      onHide(() => log.push(`${name} hide`))
-      onUnload(() => log.push(`${name} unload`))
-      onReachBottom(() => log.push(`${name} bottom`))
+      let label = name
+      // state of the instance: it survives while the page stays alive
+      const taps = ref(0)
+      onLoad((q) => {
+        if (q.id) label = `${name}#${q.id}`
+        log.push(`${name} load ${JSON.stringify(q)}`)
+      })
+      onShow(() => log.push(`${label} show`))
+      onReady(() => log.push(`${label} ready`))
+      onHide(() => log.push(`${label} hide`))
+      onUnload(() => log.push(`${label} unload`))
+      onReachBottom(() => log.push(`${label} bottom`))
       onBackPress(() => keepers.has(path))
-      return () => h('div', { class: 'test-page' }, name)
+      return () => h('div', { class: 'test-page', onClick: () => taps.value++ }, taps.value ? `${name} ${taps.value}` : name)
     },
   })
 }
@@ -46,13 +54,16 @@ async function edition(opts: { at?: string; loader?: (path: string) => () => Pro
   window.history.replaceState(null, '', `/hybrid/html/index.html${opts.at ?? '#/'}`)
   const history = createFrameHistory(window)
   const runtime = new WebPageRuntime(document)
-  const router = createWebRouter({ history, runtime, loader: opts.loader ?? ((path) => async () => testPage(path)) })
-  const nav = createWebNavigation(router, runtime)
+  const router = createWebRouter({ history })
+  const stack = new WebPageStack(runtime)
+  const nav = createWebNavigation(router, runtime, stack)
   const firstPage = vi.fn()
   const app = mountWeb(Root, () => {}, {
     router,
     runtime,
+    stack,
     nav,
+    loader: opts.loader ?? ((path) => async () => testPage(path)),
     withTabBar: !opts.inApp,
     bottomInset: () => 0,
     onFirstPage: firstPage,
@@ -60,7 +71,7 @@ async function edition(opts: { at?: string; loader?: (path: string) => () => Pro
   apps.push(app)
   await router.isReady()
   await flushPromises()
-  return { router, nav, runtime, firstPage }
+  return { router, nav, runtime, firstPage, history }
 }
 
 function setVisibility(state: 'visible' | 'hidden') {
@@ -147,18 +158,162 @@ describe('navigation', () => {
     }
   })
 
-  it('unloads a page the route leaves and loads it again on the way back', async () => {
-    const a = await edition({ at: '#/pages/class/index' })
-    log = []
-    await a.nav.navigateTo('/pages/class/join?code=A%2B1')
+  type Step =
+    | [kind: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch', url: string]
+    | [kind: 'navigateBack', delta?: number]
+    /** The browser's own back and forward buttons. */
+    | [kind: 'history', delta: number]
+
+  async function run(a: Awaited<ReturnType<typeof edition>>, [kind, arg]: Step): Promise<void> {
+    if (kind === 'history') a.history.go(arg as number)
+    else if (kind === 'navigateBack') await a.nav.navigateBack(arg as number | undefined)
+    else await a.nav[kind](arg as string)
     await flushPromises()
-    expect(log).toEqual(['class/index unload', 'class/join load {"code":"A+1"}', 'class/join show', 'class/join ready'])
-    expect(a.nav.stack()).toEqual(['/pages/class/index', '/pages/class/join?code=A%2B1'])
+  }
+
+  /** The pages in the document, the displayed one marked "*". */
+  const pagesShown = () =>
+    [...document.querySelectorAll<HTMLElement>('.web-page')].map((el) => (el.style.display === 'none' ? '' : '*') + el.dataset.page)
+
+  it.each<{ name: string; at: string; before: Step[]; step: Step; log: string[]; stack: string[]; dom: string[] }>([
+    {
+      name: 'navigateTo keeps the page below alive, only hidden',
+      at: '#/pages/class/index',
+      before: [],
+      step: ['navigateTo', '/pages/class/join?code=A%2B1'],
+      log: ['class/index hide', 'class/join load {"code":"A+1"}', 'class/join show', 'class/join ready'],
+      stack: ['/pages/class/index', '/pages/class/join?code=A%2B1'],
+      dom: ['pages/class/index', '*pages/class/join'],
+    },
+    {
+      name: 'navigateBack unloads the top page and shows the one below, not loading it again',
+      at: '#/pages/class/index',
+      before: [['navigateTo', '/pages/class/join']],
+      step: ['navigateBack'],
+      log: ['class/join unload', 'class/index show'],
+      stack: ['/pages/class/index'],
+      dom: ['*pages/class/index'],
+    },
+    {
+      name: 'navigateBack over two pages unloads both, the top one first',
+      at: '#/pages/class/index',
+      before: [
+        ['navigateTo', '/pages/class/detail?id=1'],
+        ['navigateTo', '/pages/class/join'],
+      ],
+      step: ['navigateBack', 2],
+      log: ['class/join unload', 'class/detail#1 unload', 'class/index show'],
+      stack: ['/pages/class/index'],
+      dom: ['*pages/class/index'],
+    },
+    {
+      name: 'the same page twice: each address its own instance',
+      at: '#/pages/class/detail?id=1',
+      before: [['navigateTo', '/pages/class/detail?id=2']],
+      step: ['navigateBack'],
+      log: ['class/detail#2 unload', 'class/detail#1 show'],
+      stack: ['/pages/class/detail?id=1'],
+      dom: ['*pages/class/detail'],
+    },
+    {
+      name: "the browser's back button is a navigateBack",
+      at: '#/pages/class/index',
+      before: [['navigateTo', '/pages/class/join']],
+      step: ['history', -1],
+      log: ['class/join unload', 'class/index show'],
+      stack: ['/pages/class/index'],
+      dom: ['*pages/class/index'],
+    },
+    {
+      name: "the browser's forward button opens the page that was closed anew",
+      at: '#/pages/class/index',
+      before: [
+        ['navigateTo', '/pages/class/join'],
+        ['navigateBack'],
+      ],
+      step: ['history', 1],
+      log: ['class/index hide', 'class/join load {}', 'class/join show', 'class/join ready'],
+      stack: ['/pages/class/index', '/pages/class/join'],
+      dom: ['pages/class/index', '*pages/class/join'],
+    },
+    {
+      name: 'redirectTo unloads the page it replaces and leaves the one below',
+      at: '#/pages/class/index',
+      before: [['navigateTo', '/pages/class/join']],
+      step: ['redirectTo', '/pages/class/detail?id=1'],
+      log: ['class/join unload', 'class/detail load {"id":"1"}', 'class/detail#1 show', 'class/detail#1 ready'],
+      stack: ['/pages/class/index', '/pages/class/detail?id=1'],
+      dom: ['pages/class/index', '*pages/class/detail'],
+    },
+    {
+      name: 'switchTab unloads the other pages, top first, and keeps the tab pages',
+      at: '#/',
+      before: [
+        ['navigateTo', '/pages/class/index'],
+        ['navigateTo', '/pages/class/join'],
+      ],
+      step: ['switchTab', '/pages/homework/index'],
+      log: ['class/join unload', 'class/index unload', 'homework/index load {}', 'homework/index show', 'homework/index ready'],
+      stack: ['/pages/homework/index'],
+      dom: ['pages/index/index', '*pages/homework/index'],
+    },
+    {
+      name: 'switchTab back to a tab page shows the instance it kept',
+      at: '#/',
+      before: [
+        ['navigateTo', '/pages/class/index'],
+        ['switchTab', '/pages/homework/index'],
+      ],
+      step: ['switchTab', '/pages/index/index'],
+      log: ['homework/index hide', 'index/index show'],
+      stack: ['/pages/index/index'],
+      dom: ['*pages/index/index', 'pages/homework/index'],
+    },
+    {
+      name: 'reLaunch unloads every page, tab pages too',
+      at: '#/',
+      before: [
+        ['switchTab', '/pages/homework/index'],
+        ['navigateTo', '/pages/class/join'],
+      ],
+      step: ['reLaunch', '/pages/class/detail?id=2'],
+      log: ['class/join unload', 'index/index unload', 'homework/index unload', 'class/detail load {"id":"2"}', 'class/detail#2 show', 'class/detail#2 ready'],
+      stack: ['/pages/class/detail?id=2'],
+      dom: ['*pages/class/detail'],
+    },
+    {
+      name: 'reLaunch to the page in front opens it anew',
+      at: '#/pages/class/index',
+      before: [['navigateTo', '/pages/class/detail?id=3']],
+      step: ['reLaunch', '/pages/class/detail?id=3'],
+      log: ['class/detail#3 unload', 'class/index unload', 'class/detail load {"id":"3"}', 'class/detail#3 show', 'class/detail#3 ready'],
+      stack: ['/pages/class/detail?id=3'],
+      dom: ['*pages/class/detail'],
+    },
+  ])('$name', async (c) => {
+    const a = await edition({ at: c.at })
+    for (const step of c.before) await run(a, step)
     log = []
+    await run(a, c.step)
+    expect(log).toEqual(c.log)
+    expect(a.nav.stack()).toEqual(c.stack)
+    expect(pagesShown()).toEqual(c.dom)
+  })
+
+  it('a page below keeps its state, its elements and its scroll position', async () => {
+    const a = await edition({ at: '#/pages/class/index' })
+    const below = document.querySelector<HTMLElement>('[data-page="pages/class/index"]')!
+    below.querySelector<HTMLElement>('.test-page')!.click()
+    await flushPromises()
+    window.scrollTo(0, 300)
+    await a.nav.navigateTo('/pages/class/join')
+    await flushPromises()
+    expect(window.scrollY).toBe(0)
     await a.nav.navigateBack()
     await flushPromises()
-    expect(log).toEqual(['class/join unload', 'class/index load {}', 'class/index show', 'class/index ready'])
-    expect(a.nav.stack()).toEqual(['/pages/class/index'])
+    expect(document.querySelector('[data-page="pages/class/index"]')).toBe(below)
+    expect(below.textContent).toBe('class/index 1')
+    expect(window.scrollY).toBe(300)
   })
 
   it('keeps tab pages alive: switching tabs hides and shows them', async () => {

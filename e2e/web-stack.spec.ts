@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { baseURL, lastSmsCode, newPhone, recordToasts, toastsSeen, webUrl } from './browser'
+import { decryptField, encryptField } from '../server/cipher'
+import { settings } from '../src/settings'
+
+let context: BrowserContext | undefined
+
+afterEach(async () => {
+  await context?.close()
+  context = undefined
+})
+
+async function post(path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${baseURL()}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  return res.json().catch(() => undefined)
+}
+
+/** Registers a number no other test uses and signs it in with its SMS code. */
+async function freshAccount(): Promise<{ mobile: string; token: string }> {
+  const mobile = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+  const ticket = (await post('/captcha/ticket', { appid: settings.TENCENT_CAPTCHA_APP_ID })) as { ticket: string; randstr: string }
+  await post('/orvane/api/v2/mobile_code', { mobile: encryptField(mobile), ticket: ticket.ticket, rand_str: ticket.randstr })
+  const answer = (await post('/orvane/api/v2/front_access_token', { code: await lastSmsCode(mobile), mobile: encryptField(mobile), type: 2 })) as {
+    token?: string
+  }
+  if (!answer.token) throw new Error('registration failed')
+  return { mobile, token: answer.token }
+}
+
+async function nickOnService(token: string): Promise<string> {
+  const res = await fetch(`${baseURL()}/orvane/api/v2/user`, { headers: { cookie: `usertoken=${token}` } })
+  return decryptField(((await res.json()) as { nick: string }).nick)
+}
+
+const INFORMATION = 'pages/personal/information'
+const EDIT = 'pages/personal/edit'
+const shown = (page: Page, path: string) => page.locator(`.web-page[data-page="${path}"][data-active="true"]`)
+const row = (page: Page, title: string) => shown(page, INFORMATION).locator('.info-item', { hasText: title })
+
+/** Marks the element of the profile page, so a test can tell the same page from a new one. */
+const mark = (page: Page) =>
+  page.evaluate((path) => {
+    document.querySelector<HTMLElement>(`.web-page[data-page="${path}"]`)!.dataset.marker = 'kept'
+  }, INFORMATION)
+const marker = (page: Page) =>
+  page.evaluate((path) => [...document.querySelectorAll<HTMLElement>(`.web-page[data-page="${path}"]`)].map((el) => el.dataset.marker ?? ''), INFORMATION)
+
+describe('the page stack of the web edition in a browser', () => {
+  it('a page opened over another leaves it alive: the profile page confirms a change once and the back button returns to it', async () => {
+    const { mobile, token } = await freshAccount()
+    const phone = await newPhone({ storage: { 'web:token': JSON.stringify(token) } })
+    context = phone.context
+    const page = phone.page
+    await recordToasts(context)
+    const userRequests: string[] = []
+    page.on('request', (r) => {
+      if (r.method() === 'GET' && new URL(r.url()).pathname === '/orvane/api/v2/user') userRequests.push(r.url())
+    })
+
+    await page.goto(webUrl(`/${INFORMATION}`))
+    // the record has arrived: every load of the start-up and of the page has been asked for
+    await expect.poll(() => row(page, '我的手机号').locator('.row-value').innerText()).toBe(mobile)
+    await mark(page)
+    const loads = userRequests.length
+    expect(loads).toBeGreaterThan(0)
+
+    // information → edit → save: the change event reaches the page below, which shows again
+    const nick = `栈${String(Math.floor(Math.random() * 1e6))}`
+    await row(page, '我的昵称').click()
+    const editor = shown(page, EDIT).locator('.info-input')
+    await editor.fill(nick)
+    await shown(page, EDIT).getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => toastsSeen(page)).toEqual(['修改成功'])
+    await shown(page, INFORMATION).waitFor()
+    expect(await marker(page)).toEqual(['kept'])
+    expect(await page.locator(`.web-page[data-page="${EDIT}"]`).count()).toBe(0)
+    await expect.poll(() => row(page, '我的昵称').locator('.row-value').innerText()).toBe(nick)
+    expect(await nickOnService(token)).toBe(nick)
+
+    // information → edit → the browser's back button: the same page again, neither loaded nor confirming
+    await row(page, '我的昵称').click()
+    await shown(page, EDIT).locator('.info-input').waitFor()
+    await page.goBack()
+    await shown(page, INFORMATION).waitFor()
+    expect(await page.locator(`.web-page[data-page="${EDIT}"]`).count()).toBe(0)
+    expect(await marker(page)).toEqual(['kept'])
+    expect(await toastsSeen(page)).toEqual(['修改成功'])
+    expect(userRequests.length).toBe(loads)
+    expect(await page.evaluate(() => (window as unknown as { __orvaneTest: { platform: { nav: { stack(): string[] } } } }).__orvaneTest.platform.nav.stack())).toEqual([
+      `/${INFORMATION}`,
+    ])
+  })
+})
