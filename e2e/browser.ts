@@ -131,31 +131,12 @@ export function webUrl(page: string): string {
   return `/hybrid/html/index.html#${page}`
 }
 
-/**
- * Records the text of every toast the context's pages show, in order, so a test can tell a new
- * toast from one still on screen and can prove that none was shown. Read with `toastsSeen`.
- */
-export async function recordToasts(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const seen: string[] = []
-    ;(window as unknown as { __toastsSeen: string[] }).__toastsSeen = seen
-    new MutationObserver((records) => {
-      for (const r of records) {
-        for (const n of Array.from(r.addedNodes)) {
-          if (n instanceof Element && n.matches('.ui-toast')) seen.push(n.querySelector('.ui-toast-text')?.textContent ?? '')
-        }
-      }
-    }).observe(document, { childList: true, subtree: true })
-  })
+/** Toast texts recorded by `recordShown`, oldest first (since the last `forgetShown`). */
+export async function toastsSeen(page: Page): Promise<string[]> {
+  return (await shownSoFar(page, 'ui-toast')).map((e) => e.text)
 }
 
-/** Toast texts recorded in the page since it loaded, or since the last `forgetToasts`. */
-export function toastsSeen(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...((window as unknown as { __toastsSeen?: string[] }).__toastsSeen ?? [])])
-}
-
-export function forgetToasts(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    ;(window as unknown as { __toastsSeen?: string[] }).__toastsSeen?.splice(0)
-  })
+/** Starts the record of `recordShown` afresh. */
+export function forgetShown(page: Page): Promise<void> {
+  return page.evaluate((key) => sessionStorage.removeItem(key), SHOWN_KEY)
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page, Request, Route } from 'playwright-core'
-import { appUrl, baseURL, forgetToasts, lastSmsCode, newPhone, recordToasts, toastsSeen, webUrl } from './browser'
+import { appUrl, baseURL, forgetShown, lastSmsCode, newPhone, recordShown, toastsSeen, webUrl } from './browser'
 import { encryptField } from '../server/cipher'
 import { settings } from '../src/settings'
 
@@ -52,7 +52,7 @@ function view(page: Page, target: Target, path: string): Locator {
 async function open(target: Target, address: string, opts: { clock?: boolean } = {}): Promise<{ page: Page; p: Locator }> {
   const phone = await newPhone({ consented: true })
   context = phone.context
-  await recordToasts(phone.context)
+  await recordShown(phone.context)
   if (opts.clock) await phone.page.clock.install()
   await phone.page.goto(target === 'app' ? appUrl({ page: address }) : webUrl(address))
   const p = view(phone.page, target, pathOf(address))
@@ -183,7 +183,7 @@ describe('validation toasts, in the App and in the web edition', () => {
     const { page, p } = await open(target, form.address)
     const quiet = form.quiet.flatMap(([method, path]) => watchRequests(page, method, path))
     for (const c of form.cases.filter((c) => !c.only || c.only === target)) {
-      await forgetToasts(page)
+      await forgetShown(page)
       for (const [id, value] of Object.entries(c.fields)) await testId(p, id).fill(value)
       await testId(p, c.tap).click()
       await expect.poll(() => toastsSeen(page), { message: c.name }).toEqual([c.toast])
@@ -352,7 +352,7 @@ describe('sign-in requests', () => {
     if (failure === 500) await page.route(`**${SIGN_IN}`, (r) => (r.request().method() === 'POST' ? r.fulfill({ status: 500, body: '{"error":"boom"}' }) : r.continue()))
     if (failure === 'abort') await page.route(`**${SIGN_IN}`, (r) => (r.request().method() === 'POST' ? r.abort() : r.continue()))
     await testId(p, 'code').fill(failure ? right : String((Number(right) + 1) % 1e6).padStart(6, '0'))
-    await forgetToasts(page)
+    await forgetShown(page)
     await testId(p, 'submit').click()
     await expect.poll(() => toastsSeen(page)).toEqual(['请输入正确的验证码'])
     await view(page, 'app', 'pages/personal/register').waitFor()

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { appUrl, baseURL, lastSmsCode, newPhone } from './browser'
 import { encryptField } from '../server/cipher'
 import { settings } from '../src/settings'
@@ -55,15 +55,20 @@ async function passCaptcha(page: Page): Promise<void> {
   await page.frameLocator('iframe[data-webview-id="webviewId"]').getByRole('button', { name: '完成验证' }).click()
 }
 
+/** Types the number, asks for a code through the captcha and waits until it is sent. */
+async function requestCode(page: Page, p: Locator, mobile: string): Promise<void> {
+  await p.getByPlaceholder('请输入您的手机号').fill(mobile)
+  await p.getByText('获取验证码', { exact: true }).click()
+  await passCaptcha(page)
+  await toast(page, '验证码发送成功').waitFor()
+}
+
 describe('registration by SMS code', () => {
   it('a new number passes the captcha, signs in with the code and sets its first password', async () => {
     const mobile = freshMobile()
     const page = await openApp('/pages/personal/register')
     const p = current(page)
-    await p.getByPlaceholder('请输入您的手机号').fill(mobile)
-    await p.getByText('获取验证码', { exact: true }).click()
-    await passCaptcha(page)
-    await toast(page, '验证码发送成功').waitFor()
+    await requestCode(page, p, mobile)
     await expect.poll(() => p.locator('[data-testid="code-button"]').innerText()).toMatch(/^重新获取\d+秒$/)
 
     await p.getByPlaceholder('请输入您的验证码').fill(await lastSmsCode(mobile))
@@ -83,10 +88,7 @@ describe('registration by SMS code', () => {
     const mobile = freshMobile()
     const page = await openApp('/pages/personal/register')
     const p = current(page)
-    await p.getByPlaceholder('请输入您的手机号').fill(mobile)
-    await p.getByText('获取验证码', { exact: true }).click()
-    await passCaptcha(page)
-    await toast(page, '验证码发送成功').waitFor()
+    await requestCode(page, p, mobile)
     const right = await lastSmsCode(mobile)
     await p.getByPlaceholder('请输入您的验证码').fill(String((Number(right) + 1) % 1e6).padStart(6, '0'))
     await p.getByRole('button', { name: '登录' }).click()

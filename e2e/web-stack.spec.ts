@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { baseURL, lastSmsCode, newPhone, recordToasts, toastsSeen, webUrl } from './browser'
+import { baseURL, lastSmsCode, newPhone, recordShown, toastsSeen, webUrl } from './browser'
 import { decryptField, encryptField } from '../server/cipher'
 import { settings } from '../src/settings'
 
@@ -52,7 +52,7 @@ describe('the page stack of the web edition in a browser', () => {
     const phone = await newPhone({ storage: { 'web:token': JSON.stringify(token) } })
     context = phone.context
     const page = phone.page
-    await recordToasts(context)
+    await recordShown(context)
     const userRequests: string[] = []
     page.on('request', (r) => {
       if (r.method() === 'GET' && new URL(r.url()).pathname === '/orvane/api/v2/user') userRequests.push(r.url())
