@@ -1,8 +1,8 @@
-import qs from 'qs'
 import { platform } from '@/platform'
 import type { HttpMethod, HttpResponse, HttpResult } from '@/platform'
 import { settings } from '@/settings'
 import { storageKeys } from './global'
+import { encodeQuery } from './queryString'
 
 export interface RequestOptions {
   /** Path under the API host, path parameters filled in, never a query. Holds the full address afterwards. */
@@ -80,7 +80,7 @@ export async function request<T = unknown>(options: RequestOptions, redirectOn40
   let url = address
   let sent: Json = data
   if (method === 'GET' || method === 'DELETE') {
-    url = `${address}?${qs.stringify(data, { arrayFormat: 'repeat', format: 'RFC3986' })}`
+    url = `${address}?${encodeQuery(data)}`
     sent = {}
   }
 

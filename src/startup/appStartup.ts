@@ -1,7 +1,7 @@
-import qs from 'qs'
 import { platform } from '@/platform'
 import { constant, storageKeys } from '@/common/global'
 import type { AppStore, AppUpdateInfo } from '@/store'
+import { encodeQuery } from '@/common/queryString'
 import { recordSystemInfo, runLoads } from './shared'
 
 const PROTOCOL_PAGE = `${constant.H5_HOST}#/pages/index/protocol`
@@ -89,7 +89,7 @@ export async function checkAppUpdate(store: AppStore): Promise<void> {
   try {
     const { version, name } = await platform.runtime.getProperty()
     store.commit('SET_APP_VERSION', version)
-    const query = qs.stringify({ version, name, app: 'homework' }, { format: 'RFC3986' })
+    const query = encodeQuery({ version, name, app: 'homework' })
     const result = await platform.http.request({ url: `${constant.CHECK_UPDATE_URL}?${query}`, method: 'GET', noCookie: true })
     if (result.type !== 'answered' || result.response.statusCode > 299) return
     const offer = result.response.data
