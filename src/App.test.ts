@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import type { OverlayStyle, Target } from '@/platform'
 import { APP_LIFECYCLE, AppLifecycle } from '@/platform/appLifecycle'
-import { answered, createTestPlatform, type TestPlatform } from '@/platform/testing'
+import { answered, createTestPlatform, type TestPlatform } from '@/testing/platform'
 import { createStore, type AppStore } from '@/store'
 import App from './App.vue'
 

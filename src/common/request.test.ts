@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import type { HttpRequest, HttpResult, Target, WebViewBridge } from '@/platform'
-import { answered, createTestPlatform, type TestPlatform } from '@/platform/testing'
+import { answered, createTestPlatform, type TestPlatform } from '@/testing/platform'
 import { request } from './request'
 
 vi.mock('@/settings', async (load) => {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { checkTel, checkVerifyCode, completeSignIn, fromQuery, safeFrom, tokenOf } from './signIn'
-import { COMPLETE_PROFILE, signInPlatform, signInStore } from '@/components/personal/signInTestKit'
-import type { TestPlatform } from '@/platform/testing'
-import { createTestPlatform } from '@/platform/testing'
+import { COMPLETE_PROFILE, signInPlatform, signInStore } from '@/testing/signInTestKit'
+import type { TestPlatform } from '@/testing/platform'
+import { createTestPlatform } from '@/testing/platform'
 import { installPlatform } from '@/platform'
 
 describe('checkTel', () => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { answered, type TestPlatform } from '@/platform/testing'
+import { answered, type TestPlatform } from '@/testing/platform'
 import { useVerifyCode, type VerifyCodeOptions } from './useVerifyCode'
-import { closeLeftCaptcha, finishCaptcha, held, noAnswer, PASSED, plain, queryOf, routes, sent, signInPlatform, toastTitles } from '@/components/personal/signInTestKit'
+import { closeLeftCaptcha, finishCaptcha, held, noAnswer, PASSED, plain, queryOf, routes, sent, signInPlatform, toastTitles } from '@/testing/signInTestKit'
 
 const CODE = '/orvane/api/v2/mobile_code'
 const CHECK = '/orvane/api/v2/users/mobile'

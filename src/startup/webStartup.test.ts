@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import type { HttpRequest } from '@/platform'
-import { answered, createTestPlatform } from '@/platform/testing'
+import { answered, createTestPlatform } from '@/testing/platform'
 import { createStore } from '@/store'
 import { launchWeb } from './webStartup'
 

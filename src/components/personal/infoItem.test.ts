@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { util } from '@/common'
-import { answered, type TestPlatform } from '@/platform/testing'
+import { answered, type TestPlatform } from '@/testing/platform'
 import InfoItem from './infoItem.vue'
 import { DIVISIONS, REGIONS, getfinalTmArray, type ProfileEntry } from './profileLists'
-import { profileStore, queryOf, testPlatform, userPuts } from './profileTestKit'
+import { profileStore, queryOf, testPlatform, userPuts } from '@/testing/profileTestKit'
 
 let p: TestPlatform
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { TestPlatform } from '@/platform/testing'
+import type { TestPlatform } from '@/testing/platform'
 import type { NativeWebView } from '@/platform'
 import { CONFIG } from '@/common/global'
 import { settings } from '@/settings'
 import Captcha from './captcha.vue'
-import { mountPage, signInPlatform, signInStore } from '@/components/personal/signInTestKit'
+import { mountPage, signInPlatform, signInStore } from '@/testing/signInTestKit'
 
 const loader = vi.hoisted(() => ({ load: vi.fn(async (_url: string) => {}), global: vi.fn((_name: string): unknown => undefined) }))
 vi.mock('@/platform/scriptLoader', () => ({ loadScript: loader.load, scriptGlobal: loader.global }))

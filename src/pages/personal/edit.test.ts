@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { global, util } from '@/common'
-import { answered, type TestPlatform } from '@/platform/testing'
+import { answered, type TestPlatform } from '@/testing/platform'
 import Edit from './edit.vue'
-import { mountPage, profileStore, testPlatform, userPuts } from '@/components/personal/profileTestKit'
+import { mountPage, profileStore, testPlatform, userPuts } from '@/testing/profileTestKit'
 
 let p: TestPlatform
 

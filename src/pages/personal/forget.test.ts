@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { answered, type TestPlatform } from '@/platform/testing'
+import { answered, type TestPlatform } from '@/testing/platform'
 import { global } from '@/common'
 import Forget from './forget.vue'
-import { closeLeftCaptcha, finishCaptcha, held, mountPage, noAnswer, PASSED, plain, routes, sent, signInPlatform, signInStore, toastTitles } from '@/components/personal/signInTestKit'
+import { closeLeftCaptcha, finishCaptcha, held, mountPage, noAnswer, PASSED, plain, routes, sent, signInPlatform, signInStore, toastTitles } from '@/testing/signInTestKit'
 
 const RESET = '/orvane/api/v2/users/password'
 const CHECK = '/orvane/api/v2/users/mobile'

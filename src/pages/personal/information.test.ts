@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { global } from '@/common'
-import { answered, type TestPlatform } from '@/platform/testing'
+import { answered, type TestPlatform } from '@/testing/platform'
 import Information from './information.vue'
 import Edit from './edit.vue'
 import InfoItem from '@/components/personal/infoItem.vue'
-import { mountPage, profileStore, queryOf, testPlatform, userPuts } from '@/components/personal/profileTestKit'
+import { mountPage, profileStore, queryOf, testPlatform, userPuts } from '@/testing/profileTestKit'
 
 let p: TestPlatform
 

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
-import { createTestPlatform, type TestPlatform } from '@/platform/testing'
+import { createTestPlatform, type TestPlatform } from '@/testing/platform'
 import { agreementText } from '@/components/legal/agreementText'
 import { privacyText } from '@/components/legal/privacyText'
 import { lineText } from '@/components/legal/legalDocument'

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { answered, type TestPlatform } from '@/platform/testing'
+import { answered, type TestPlatform } from '@/testing/platform'
 import { global } from '@/common'
 import Login from './login.vue'
-import { COMPLETE_PROFILE, held, mountPage, noAnswer, plain, routes, sent, signInPlatform, signInStore, toastTitles, type UserRecord } from '@/components/personal/signInTestKit'
+import { COMPLETE_PROFILE, held, mountPage, noAnswer, plain, routes, sent, signInPlatform, signInStore, toastTitles, type UserRecord } from '@/testing/signInTestKit'
 
 const LOGIN = '/orvane/api/v2/front_access_token'
 let p: TestPlatform

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { answered, type TestPlatform } from '@/platform/testing'
+import { answered, type TestPlatform } from '@/testing/platform'
 import Register from './register.vue'
 import {
   closeLeftCaptcha,
@@ -17,7 +17,7 @@ import {
   signInStore,
   toastTitles,
   type UserRecord,
-} from '@/components/personal/signInTestKit'
+} from '@/testing/signInTestKit'
 
 const LOGIN = '/orvane/api/v2/front_access_token'
 const CODE = '/orvane/api/v2/mobile_code'

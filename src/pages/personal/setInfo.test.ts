@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { global } from '@/common'
-import type { TestPlatform } from '@/platform/testing'
+import type { TestPlatform } from '@/testing/platform'
 import SetInfo from './setInfo.vue'
 import InfoItem from '@/components/personal/infoItem.vue'
-import { mountPage, profileStore, queryOf, testPlatform, userPuts } from '@/components/personal/profileTestKit'
+import { mountPage, profileStore, queryOf, testPlatform, userPuts } from '@/testing/profileTestKit'
 
 let p: TestPlatform
 

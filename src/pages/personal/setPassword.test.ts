@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { answered, type TestPlatform } from '@/platform/testing'
+import { answered, type TestPlatform } from '@/testing/platform'
 import SetPassword from './setPassword.vue'
-import { held, mountPage, noAnswer, plain, routes, sent, signInPlatform, signInStore, toastTitles } from '@/components/personal/signInTestKit'
+import { held, mountPage, noAnswer, plain, routes, sent, signInPlatform, signInStore, toastTitles } from '@/testing/signInTestKit'
 
 const PASSWORD = '/orvane/api/v2/user/password'
 let p: TestPlatform

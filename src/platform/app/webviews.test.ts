@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestPlatform } from '../testing'
+import { createTestPlatform } from '@/testing/platform'
 import type { NativeWebView, WebViews } from '../types'
 import { createRuntimeMarker, type AppRuntimeApi } from './marker'
 import type { AppShell } from './shell'

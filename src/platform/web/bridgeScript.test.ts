@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { settings } from '../../settings'
 import { createRuntimeMarker } from '../app/marker'
 import { createWebViews } from '../app/webviews'
-import { createTestPlatform } from '../testing'
+import { createTestPlatform } from '@/testing/platform'
 import { createWebViewBridge } from './bridgeScript'
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0))

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import type { HttpResult } from '@/platform'
-import { answered, createTestPlatform, type TestPlatform } from '@/platform/testing'
+import { answered, createTestPlatform, type TestPlatform } from '@/testing/platform'
 import { encrypt } from '@/common/cipher'
 import { createStore, type AppStore } from '..'
 

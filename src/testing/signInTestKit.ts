@@ -4,7 +4,7 @@ import { createStore, type Store } from 'vuex'
 import type { Component } from 'vue'
 import { installPlatform } from '@/platform'
 import type { HttpRequest, HttpResult } from '@/platform'
-import { answered, createTestPlatform, type TestPlatform } from '@/platform/testing'
+import { answered, createTestPlatform, type TestPlatform } from '@/testing/platform'
 import { PAGE_CONTEXT, PageContext } from '@/platform/lifecycle'
 import { util } from '@/common'
 

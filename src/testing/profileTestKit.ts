@@ -4,7 +4,7 @@ import { createStore, type Store } from 'vuex'
 import type { Component } from 'vue'
 import { vi } from 'vitest'
 import { installPlatform } from '@/platform'
-import { createTestPlatform, type TestPlatform } from '@/platform/testing'
+import { createTestPlatform, type TestPlatform } from '@/testing/platform'
 import { PAGE_CONTEXT, PageContext } from '@/platform/lifecycle'
 import { personal } from '@/store/modules/personal'
 

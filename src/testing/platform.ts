@@ -1,4 +1,4 @@
-import { createEventBus } from './eventBus'
+import { createEventBus } from '@/platform/eventBus'
 import type {
   HttpRequest,
   HttpResult,
@@ -14,7 +14,7 @@ import type {
   SystemInfo,
   ChooseImageResult,
   UploadResult,
-} from './types'
+} from '@/platform/types'
 
 /** An in-memory platform for unit and component tests; records what the code asked of it. */
 export interface TestPlatform extends Platform {
