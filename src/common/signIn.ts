@@ -2,7 +2,6 @@
  * What the sign-in pages share: the number and code checks, the rule for the return address
  * `from`, and the steps after a successful sign-in.
  */
-import type { Store } from 'vuex'
 import { platform } from '@/platform'
 import { findPage } from '@/pages.config'
 import { storageKeys } from '@/common/global'
@@ -74,8 +73,15 @@ export function fromQuery(from: string): string {
  * password page is replaced by the profile form, the SMS page stays below the next page, which is
  * the first-password page when the account has no password yet.
  */
+/** What the sign-in needs of the store. */
+interface SignInStore {
+  dispatch(type: 'personal/getInfo'): Promise<unknown>
+  readonly getters: Record<string, unknown>
+  readonly state: { personal: { userInfo: { have_password?: unknown } } }
+}
+
 export async function completeSignIn(
-  store: Store<{ personal: { userInfo: { have_password?: unknown } } }>,
+  store: SignInStore,
   token: string,
   from: string,
   kind: 'password' | 'sms',

@@ -1,4 +1,5 @@
-import { createStore as createVuexStore, useStore as useVuexStore, type Store } from 'vuex'
+import { inject } from 'vue'
+import { createStore as createVuexStore, storeKey, useStore as useVuexStore, type Store } from 'vuex'
 import { platform } from '@/platform'
 import { API } from '@/common/api'
 import { request } from '@/common/request'
@@ -121,4 +122,9 @@ export function createStore(): AppStore {
 /** The store of the current component, typed. */
 export function useStore(): AppStore {
   return useVuexStore<AppState>()
+}
+
+/** The store of the current component, or null on a page mounted without one. */
+export function useInstalledStore(): AppStore | null {
+  return inject<AppStore | null>(storeKey, null)
 }
