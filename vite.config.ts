@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { mathJaxFiles } from './scripts/vite-mathjax'
+import { mathJaxFiles } from './scripts/vite-mathjax.ts'
+import { APP_BUILD_DIR, TEST_BUILD_DIR } from './scripts/buildDirs.ts'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
 import { join, extname, normalize, resolve } from 'node:path'
@@ -12,7 +13,7 @@ const mime: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+x
 
 /** Pictures under src/static are addressed as "/static/..." in both targets. */
 function staticPictures(): Plugin {
-  let outDir = join(root, 'dist')
+  let outDir = join(root, APP_BUILD_DIR)
   let building = false
   return {
     name: 'orvane-static-pictures',
@@ -56,7 +57,7 @@ export default defineConfig({
   css: { postcss: { plugins: [rpxUnits()] } },
   resolve: { alias: { '@': join(root, 'src') } },
   build: {
-    outDir: 'dist',
+    outDir: process.env.VITE_TEST_HOOKS === '1' ? TEST_BUILD_DIR : APP_BUILD_DIR,
     emptyOutDir: true,
     rollupOptions: {
       input: {

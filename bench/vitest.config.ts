@@ -1,4 +1,4 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from '../vite.config'
+import viteConfig from '../vite.config.ts'
 
 export default mergeConfig(viteConfig, defineConfig({ test: { environment: 'happy-dom', include: ['bench/**/*.bench.ts'] } }))

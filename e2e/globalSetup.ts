@@ -1,9 +1,11 @@
 import type { TestProject } from 'vitest/node'
-import { buildServer } from '../server/app'
+import { join } from 'node:path'
+import { buildServer, repoRoot } from '../server/app'
+import { TEST_BUILD_DIR } from '../scripts/buildDirs'
 
-// One freshly started local service on a free port for the whole run.
+// One freshly started local service on a free port for the whole run, serving the build with test hooks.
 export default async function setup(project: TestProject) {
-  const app = await buildServer({ serveBuild: true, logger: false })
+  const app = await buildServer({ serveBuild: true, distDir: join(repoRoot, TEST_BUILD_DIR), logger: false })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0

@@ -1,4 +1,5 @@
-// Browser tests: builds unless told not to, then runs e2e/ with Vitest driving Chromium.
+// Browser tests: builds with test hooks into dist-test/ unless told not to, then runs e2e/ with Vitest
+// driving Chromium against a service that serves that folder.
 import { execSync } from 'node:child_process'
 import { findBrowser } from './find-browser.mjs'
 

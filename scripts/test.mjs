@@ -2,7 +2,7 @@
 import { execSync } from 'node:child_process'
 
 const steps = [
-  ['build (icon font and both targets, with test hooks)', 'VITE_TEST_HOOKS=1 npm run build'],
+  ['build with test hooks (icon font and both targets, into dist-test/)', 'VITE_TEST_HOOKS=1 npm run build'],
   ['type check', 'npm run type-check'],
   ['lint', 'npm run lint'],
   ['unit and component tests', 'npx vitest run'],

@@ -8,7 +8,11 @@ import { launchWeb } from './webStartup'
 function setup(opts: Parameters<typeof createTestPlatform>[0]) {
   const p = createTestPlatform(opts)
   installPlatform(p)
-  p.respond = (req: HttpRequest) => answered(200, req.url.includes('cat') ? [] : null)
+  p.respond = (req: HttpRequest) => {
+    const body = req.url.includes('cat') ? [] : null
+    // a web view's requests read the answer as text
+    return answered(200, req.rawText ? JSON.stringify(body) : body)
+  }
   return { p, store: createStore(), mount: vi.fn<() => void>() }
 }
 
