@@ -12,7 +12,7 @@ const updateOffer = process.env.UPDATE_OFFER
 const updateMode = updateOffer && (UPDATE_MODES as readonly string[]).includes(updateOffer) ? (updateOffer as UpdateMode) : undefined
 
 // The bundle only sees VITE_-prefixed names, so those are the names; a bare one would change this side alone.
-for (const name of Object.keys(settings)) {
+for (const name of ['BUILD_VARIANT', ...Object.keys(settings)]) {
   if (process.env[name] !== undefined && process.env[`VITE_${name}`] === undefined) {
     console.warn(`${name} is not read; the setting is VITE_${name}, for the app's build and this service alike.`)
   }
