@@ -269,6 +269,13 @@ describe('password lockout', () => {
     expect((await attempt('13800000001', 'Orvane2026')).statusCode).toBe(200)
   })
 
+  it('a password reset by SMS code lifts the lock', async () => {
+    for (let i = 0; i <= WRONG_PASSWORD_LIMIT; i++) await attempt('13800000002', 'forgotten')
+    const code = Number(await s.sendCode('13800000002'))
+    await s.call('PUT', '/orvane/api/v2/users/password', { body: { mobile: enc('13800000002'), code, pwd: enc('remembered') } })
+    expect((await attempt('13800000002', 'remembered')).statusCode).toBe(200)
+  })
+
   it('a right password clears the count, and numbers without an account count too', async () => {
     for (let i = 0; i < WRONG_PASSWORD_LIMIT - 1; i++) await attempt('13800000001', 'guess')
     expect((await attempt('13800000001', 'Orvane2026')).statusCode).toBe(200)

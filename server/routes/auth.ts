@@ -93,8 +93,9 @@ export default async function authRoutes(app: FastifyInstance, opts: AuthOptions
     const account = store.accountByMobile(mobile)
     if (!account) throw badRequest('no account has this mobile')
     if (!store.takeCode(mobile, (sent) => Number(sent) === code)) throw badRequest('wrong code')
-    // Whoever knew the old password is signed out everywhere.
+    // Whoever knew the old password is signed out everywhere; the owner, proved by the code, is not locked out.
     store.setPassword(account.id, await hashPassword(pwd))
+    store.rightPassword(mobile)
     return true
   })
 
