@@ -47,7 +47,7 @@ export function readGlyphs() {
 
 /** The outside host of the non-inlined forms: the build setting, else the default in src/settings.ts. */
 export function iconfontHost(env = process.env) {
-  let host = env.VITE_ICONFONT_HOST ?? env.ICONFONT_HOST
+  let host = env.VITE_ICONFONT_HOST
   if (host === undefined) {
     const source = readFileSync(join(root, 'src/settings.ts'), 'utf8')
     const m = source.match(/ICONFONT_HOST:\s*setting\(\s*'ICONFONT_HOST'\s*,\s*'([^']*)'\s*\)/)

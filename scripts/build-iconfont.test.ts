@@ -87,11 +87,9 @@ describe('icon font build', () => {
 })
 
 describe('icon-font host', () => {
-  it.each([
-    [{ VITE_ICONFONT_HOST: 'https://a.example/f/', ICONFONT_HOST: 'https://b.example' }, 'https://a.example/f'],
-    [{ ICONFONT_HOST: 'https://b.example' }, 'https://b.example'],
-  ])('takes the build setting %o', (env, host) => {
-    expect(iconfontHost(env)).toBe(host)
+  it('takes the build setting, under the one name the bundle reads too', () => {
+    expect(iconfontHost({ VITE_ICONFONT_HOST: 'https://a.example/f/', ICONFONT_HOST: 'https://b.example' })).toBe('https://a.example/f')
+    expect(iconfontHost({ ICONFONT_HOST: 'https://b.example' })).toBe(iconfontHost({}))
   })
 
   it('falls back to the default of the settings module', () => {
@@ -99,6 +97,6 @@ describe('icon-font host', () => {
   })
 
   it.each(["https://x.example/'); } body { color: red", 'https://x.example/a b'])('refuses %s', (host) => {
-    expect(() => iconfontHost({ ICONFONT_HOST: host })).toThrow()
+    expect(() => iconfontHost({ VITE_ICONFONT_HOST: host })).toThrow()
   })
 })

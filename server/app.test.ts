@@ -2,7 +2,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from './app'
 import { enc, testService } from './testHelpers'
 
@@ -35,11 +36,70 @@ describe('dev paths', () => {
     expect(update.json()).toEqual({ update: false })
   })
 
-  it('are absent when switched off', async () => {
-    const app = await buildServer({ devEndpoints: false })
-    for (const [method, url] of [['GET', '/dev/sms-outbox?mobile=13800000001'], ['POST', '/dev/reset'], ['POST', '/dev/update-offer']] as const) {
-      expect((await app.inject({ method, url })).statusCode).toBe(404)
+  const devPaths = [['GET', '/dev/sms-outbox?mobile=13800000001'], ['POST', '/dev/reset'], ['POST', '/dev/update-offer']] as const
+
+  afterEach(() => void vi.unstubAllEnvs())
+
+  it.each([
+    ['when switched off', { devEndpoints: false }, undefined],
+    ['under NODE_ENV=production, whatever the option says', { devEndpoints: true }, 'production'],
+  ])('are absent %s', async (_what, options, nodeEnv) => {
+    if (nodeEnv) vi.stubEnv('NODE_ENV', nodeEnv)
+    const app = await buildServer(options)
+    for (const [method, url] of devPaths) expect((await app.inject({ method, url })).statusCode).toBe(404)
+    await app.close()
+  })
+
+  it.each(['127.0.0.1', '127.8.9.10', '::1', '::ffff:127.0.0.1'])('answer a request from %s', async (remoteAddress) => {
+    const s = await testService()
+    await s.sendCode('13800000001')
+    const res = await s.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13800000001', remoteAddress })
+    expect(res.json().code).toMatch(/^\d{6}$/)
+  })
+
+  it.each(['192.168.1.20', '10.0.0.5', '::ffff:192.168.1.20', 'fe80::1'])('refuse a request from %s, and change nothing', async (remoteAddress) => {
+    const s = await testService()
+    await s.sendCode('13800000001')
+    for (const [method, url] of devPaths) {
+      const res = await s.app.inject({ method, url, remoteAddress, ...(method === 'POST' ? { payload: { mode: 'full' } } : {}) })
+      expect(res.statusCode).toBe(403)
+      expect(res.json()).toEqual({ error: expect.any(String) })
     }
+    expect(s.app.store.updateMode).toBe('none')
+  })
+})
+
+describe('every answer', () => {
+  it('carries nosniff and same-origin framing, errors and pictures alike', async () => {
+    const s = await testService()
+    for (const url of ['/orvane/api/cats', '/no/such/path', '/favicon.ico']) {
+      const res = await s.call('GET', url)
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['content-security-policy']).toBe("frame-ancestors 'self'")
+    }
+  })
+
+  it('a 5xx is logged even with the request log off, and the client learns nothing of it', async () => {
+    const s = await testService()
+    s.app.get('/boom', async () => {
+      throw new Error('the disk is on fire')
+    })
+    const res = await s.call('GET', '/boom')
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ error: 'internal error' })
+    expect(s.errors).toEqual([expect.stringMatching(/^GET \/boom answered 500: Error: the disk is on fire/)])
+    await s.call('GET', '/no/such/path')
+    expect(s.errors).toHaveLength(1)
+  })
+
+  it('/favicon.ico is an icon', async () => {
+    const s = await testService()
+    const res = await s.call('GET', '/favicon.ico')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/x-icon')
+    // ICONDIR: reserved 0, type 1 (icon), one picture; the picture is a PNG.
+    expect([...res.rawPayload.subarray(0, 6)]).toEqual([0, 0, 1, 0, 1, 0])
+    expect(res.rawPayload.subarray(22, 26).toString('latin1')).toBe('\x89PNG')
   })
 })
 
@@ -70,5 +130,29 @@ describe('serving the build', () => {
     expect(missing.statusCode).toBe(404)
     expect(missing.json()).toEqual({ error: 'not found' })
     expect((await get('/../package.json')).statusCode).toBe(404)
+    await app.close()
+  })
+
+  it('hashed assets are immutable, the HTML entries are checked on every load, text goes out compressed', async () => {
+    const script = `export const big = ${JSON.stringify('题目'.repeat(2000))}\n`
+    writeFileSync(join(dist, 'assets/index-3f9a1c2b.js'), script)
+    const app = await buildServer({ serveBuild: true, distDir: dist })
+    const get = (url: string, encoding?: string) =>
+      app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+
+    expect((await get('/assets/index-3f9a1c2b.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    for (const url of ['/', '/index.html', '/hybrid/html/index.html']) {
+      expect((await get(url)).headers['cache-control']).toBe('no-cache')
+    }
+    expect((await get('/static/img/logo.png')).headers['cache-control']).not.toMatch(/immutable/)
+
+    const br = await get('/assets/index-3f9a1c2b.js', 'br, gzip')
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(br.rawPayload).toString('utf8')).toBe(script)
+    const gzip = await get('/assets/index-3f9a1c2b.js', 'gzip')
+    expect(gzip.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(gzip.rawPayload).toString('utf8')).toBe(script)
+    expect((await get('/assets/index-3f9a1c2b.js')).headers['content-encoding']).toBeUndefined()
+    await app.close()
   })
 })

@@ -1,11 +1,15 @@
 import { existsSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { constants as zlib } from 'node:zlib'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { ServiceState } from './state'
+import { FAVICON } from './favicon'
+import { ServiceStore, type UpdateMode } from './store/store'
+import { HttpError } from './support'
 import authRoutes from './routes/auth'
 import userRoutes from './routes/user'
 import subjectRoutes from './routes/subjects'
@@ -16,6 +20,9 @@ import devRoutes from './routes/dev'
 
 export const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 
+/** Expired sessions, codes and tickets are refused when read; this sweep only keeps the tables small. */
+export const PRUNE_EVERY_MS = 10 * 60 * 1000
+
 export interface ServerOptions {
   /** Serve the built app from `distDir` (default off; `npm start` turns it on). */
   serveBuild?: boolean
@@ -23,17 +30,37 @@ export interface ServerOptions {
   distDir?: string
   /** Fastify's request log. */
   logger?: boolean
-  /** The /dev/* paths; default on unless NODE_ENV is "production". */
+  /** Folder of the database and the uploads; without one, a fresh in-memory database (tests). */
+  dataDir?: string
+  /** The update offer to switch to at start and after a reset. */
+  updateMode?: UpdateMode
+  /** The /dev/* paths; default on. Never registered when NODE_ENV is "production". */
   devEndpoints?: boolean
   /** Where sent SMS codes are written; default the log when `logger` is on, else the console. */
   smsLog?: (line: string) => void
-  /** Clock for code and ticket lifetimes. */
+  /** Where 5xx answers are reported, whatever `logger` says; default the log when on, else stderr. */
+  errorLog?: (line: string) => void
+  /** Clock for code, ticket and session lifetimes. */
   now?: () => number
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The error behind a 5xx answer, for the failure log. */
+    failure?: unknown
+  }
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ?? false })
-  app.decorate('state', new ServiceState({ now: opts.now }))
+  const store = new ServiceStore({ dataDir: opts.dataDir, now: opts.now, updateMode: opts.updateMode })
+  app.decorate('store', store)
+  const sweep = setInterval(() => store.prune(), PRUNE_EVERY_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(sweep)
+    store.close()
+  })
 
   // The App sends bodies as JSON; an empty one (a DELETE from a web view, say) counts as none.
   app.removeContentTypeParser('application/json')
@@ -49,14 +76,36 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
-    if (status >= 500) request.log.error(error)
+    if (status >= 500) request.failure = error
+    if (error instanceof HttpError && error.headers) reply.headers(error.headers)
     return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message })
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }))
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
+
+  // Every 5xx is reported, with or without the request log.
+  const errorLog =
+    opts.errorLog ??
+    ((line: string) => {
+      if (opts.logger) app.log.error(line)
+      else console.error(line)
+    })
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode < 500) return
+    const failure = request.failure instanceof Error ? `: ${request.failure.stack ?? request.failure.message}` : ''
+    errorLog(`${request.method} ${request.url} answered ${reply.statusCode}${failure}`)
   })
 
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    // Only our own pages may frame ours: the App's web views are same-origin frames.
+    reply.header('Content-Security-Policy', "frame-ancestors 'self'")
+  })
+
+  // Brotli's default quality (11) costs more time per answer than it saves on a local network.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  })
   await app.register(fastifyCookie)
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } })
 
@@ -72,7 +121,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(updateRoutes)
   await app.register(captchaRoutes)
   await app.register(uploadRoutes)
-  if (opts.devEndpoints ?? process.env.NODE_ENV !== 'production') await app.register(devRoutes)
+  if (process.env.NODE_ENV !== 'production' && (opts.devEndpoints ?? true)) await app.register(devRoutes)
+
+  app.get('/favicon.ico', async (_request, reply) =>
+    reply.type('image/x-icon').header('Cache-Control', 'public, max-age=86400').send(FAVICON),
+  )
 
   if (opts.serveBuild) {
     const distDir = resolve(opts.distDir ?? join(repoRoot, 'dist'))
@@ -81,13 +134,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         throw new Error(`The built app is missing (${join(distDir, entry)}). Run "npm run build" first, or start with SERVE_BUILD=0.`)
       }
     }
+    const assetsDir = join(distDir, 'assets') + sep
     // "/" is the App, "/hybrid/html/index.html" the web edition; pictures and assets beside them.
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
       index: ['index.html'],
       setHeaders: (reply, path) => {
-        if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache')
+        // Vite names what it puts in assets/ by content hash: a changed file is a new address.
+        if (path.startsWith(assetsDir)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        else if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache')
       },
     })
   }

@@ -1,6 +1,13 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { SMS_CODE_LIFETIME_MS, SMS_CODE_MAX_FAILURES, TICKET_LIFETIME_MS } from './state'
+import {
+  LOCKOUT_MS,
+  SESSION_LIFETIME_MS,
+  SMS_CODE_LIFETIME_MS,
+  SMS_CODE_MAX_FAILURES,
+  TICKET_LIFETIME_MS,
+  WRONG_PASSWORD_LIMIT,
+} from './store/store'
 import { enc, testService, type TestService } from './testHelpers'
 
 const LOGIN = '/orvane/api/v2/front_access_token'
@@ -55,7 +62,7 @@ describe('password sign-in', () => {
     const res = await signInBody(1, { mobile: enc(mobile), pwd: enc(pwd) })
     expect(res.statusCode).toBe(401)
     expect(res.json().error).toBeTruthy()
-    expect(s.app.state.sessions.size).toBe(0)
+    expect(s.scalar('SELECT count(*) FROM sessions')).toBe(0)
   })
 })
 
@@ -157,7 +164,9 @@ describe('password reset (no login)', () => {
   const reset = (body: object) => s.call('PUT', '/orvane/api/v2/users/password', { body })
 
   it('takes the code as a number, so a code with a leading zero still matches', async () => {
-    s.app.state.outbox.set('13800000002', { code: '012345', sentAt: s.app.state.now(), failures: 0 })
+    s.app.store.db
+      .prepare('INSERT INTO sms_codes (mobile, code, sent_at, failures) VALUES (?, ?, ?, 0)')
+      .run('13800000002', '012345', s.app.store.now())
     expect((await reset({ mobile: enc('13800000002'), code: 12345, pwd: enc('新密码123') })).json()).toBe(true)
     expect(await s.signIn('13800000002', '新密码123')).toBeTruthy()
     await expect(s.signIn('13800000002')).rejects.toThrow()
@@ -180,6 +189,100 @@ describe('password reset (no login)', () => {
   it('refuses a number without an account', async () => {
     const code = Number(await s.sendCode('13912345678'))
     expect((await reset({ mobile: enc('13912345678'), code, pwd: enc('x') })).statusCode).toBe(400)
-    expect(s.app.state.accountByMobile('13912345678')).toBeUndefined()
+    expect(s.app.store.accountByMobile('13912345678')).toBeUndefined()
+  })
+})
+
+describe('login token', () => {
+  const whoIs = async (headers: Record<string, string>, cookies: Record<string, string> = {}) => {
+    const res = await s.app.inject({ method: 'GET', url: '/orvane/api/v2/user', headers, cookies })
+    return res.statusCode === 200 ? res.json().mobile : res.statusCode
+  }
+
+  it('reads the usertoken header first and the cookie only when the header is absent', async () => {
+    const first = await s.signIn('13800000001')
+    const second = await s.signIn('13800000002')
+    expect(await whoIs({ usertoken: first }, { usertoken: second })).toBe('13800000001')
+    expect(await whoIs({}, { usertoken: second })).toBe('13800000002')
+    // A tab without a token says so with an empty header; the other tab's cookie must not stand in.
+    expect(await whoIs({ usertoken: '' }, { usertoken: second })).toBe(403)
+    expect(await whoIs({ usertoken: 'stale' }, { usertoken: second })).toBe(403)
+    const check = await s.app.inject({ method: 'GET', url: LOGIN, headers: { usertoken: first } })
+    expect(check.json()).toBe(true)
+  })
+})
+
+describe('sessions', () => {
+  const signedIn = async (token: string) => (await s.call('GET', LOGIN, { token })).json()
+
+  it('a password reset ends every session of the account; a change keeps only the one that made it', async () => {
+    const [a, b, other] = [await s.signIn('13800000001'), await s.signIn('13800000001'), await s.signIn('13800000002')]
+    const code = Number(await s.sendCode('13800000001'))
+    expect((await s.call('PUT', '/orvane/api/v2/user/password', { token: a, body: { pwd: enc('changed-1'), code } })).json()).toBe(true)
+    expect([await signedIn(a), await signedIn(b), await signedIn(other)]).toEqual([true, false, true])
+
+    const c = await s.signIn('13800000001', 'changed-1')
+    const resetCode = Number(await s.sendCode('13800000001'))
+    const reset = await s.call('PUT', '/orvane/api/v2/users/password', { body: { mobile: enc('13800000001'), code: resetCode, pwd: enc('changed-2') } })
+    expect(reset.json()).toBe(true)
+    expect([await signedIn(a), await signedIn(c), await signedIn(other)]).toEqual([false, false, true])
+  })
+
+  it('end after their lifetime; the sweep drops what has expired', async () => {
+    const token = await s.signIn('13800000001')
+    await s.sendCode('13800000002')
+    await s.ticket()
+    s.advance(SESSION_LIFETIME_MS - 1)
+    expect(await signedIn(token)).toBe(true)
+    s.advance(1)
+    expect(await signedIn(token)).toBe(false)
+    expect((await s.call('GET', '/orvane/api/v2/user', { token })).statusCode).toBe(403)
+
+    const counts = () => [
+      s.scalar('SELECT count(*) FROM sessions'),
+      s.scalar('SELECT count(*) FROM sms_codes'),
+      s.scalar('SELECT count(*) FROM captcha_tickets'),
+    ]
+    expect(counts()).toEqual([1, 1, 1])
+    const fresh = await s.signIn('13800000002')
+    s.app.store.prune()
+    expect(counts()).toEqual([1, 0, 0])
+    expect(await signedIn(fresh)).toBe(true)
+  })
+})
+
+describe('password lockout', () => {
+  const attempt = (mobile: string, pwd: string) => signInBody(1, { mobile: enc(mobile), pwd: enc(pwd) })
+
+  it(`locks a number after ${WRONG_PASSWORD_LIMIT} wrong passwords, even against the right one, for a while`, async () => {
+    for (let i = 0; i < WRONG_PASSWORD_LIMIT; i++) expect((await attempt('13800000001', 'guess')).statusCode).toBe(401)
+    const locked = await attempt('13800000001', 'Orvane2026')
+    expect(locked.statusCode).toBe(429)
+    expect(locked.json()).toEqual({ error: expect.any(String) })
+    expect(Number(locked.headers['retry-after'])).toBe(LOCKOUT_MS / 1000)
+    // Another number, and the SMS sign-in of this one, are not locked.
+    expect((await attempt('13800000002', 'Orvane2026')).statusCode).toBe(200)
+    const code = await s.sendCode('13800000001')
+    expect((await signInBody(2, { mobile: enc('13800000001'), code })).statusCode).toBe(200)
+
+    s.advance(LOCKOUT_MS)
+    expect((await attempt('13800000001', 'Orvane2026')).statusCode).toBe(200)
+  })
+
+  it('a password reset by SMS code lifts the lock', async () => {
+    for (let i = 0; i <= WRONG_PASSWORD_LIMIT; i++) await attempt('13800000002', 'forgotten')
+    const code = Number(await s.sendCode('13800000002'))
+    await s.call('PUT', '/orvane/api/v2/users/password', { body: { mobile: enc('13800000002'), code, pwd: enc('remembered') } })
+    expect((await attempt('13800000002', 'remembered')).statusCode).toBe(200)
+  })
+
+  it('a right password clears the count, and numbers without an account count too', async () => {
+    for (let i = 0; i < WRONG_PASSWORD_LIMIT - 1; i++) await attempt('13800000001', 'guess')
+    expect((await attempt('13800000001', 'Orvane2026')).statusCode).toBe(200)
+    for (let i = 0; i < WRONG_PASSWORD_LIMIT - 1; i++) await attempt('13800000001', 'guess')
+    expect((await attempt('13800000001', 'Orvane2026')).statusCode).toBe(200)
+
+    for (let i = 0; i < WRONG_PASSWORD_LIMIT; i++) await attempt('13999999999', 'guess')
+    expect((await attempt('13999999999', 'guess')).statusCode).toBe(429)
   })
 })

@@ -81,7 +81,7 @@ describe('captcha stand-in widget', () => {
     const { result } = run(await loadWidget())
     button('×')!.click()
     expect(await result).toEqual({ ret: 2, ticket: '', randstr: '', appid: settings.TENCENT_CAPTCHA_APP_ID })
-    expect(s.app.state.tickets.size).toBe(0)
+    expect(s.scalar('SELECT count(*) FROM captcha_tickets')).toBe(0)
   })
 
   it.each([

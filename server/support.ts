@@ -1,14 +1,17 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { CipherError, decryptField } from './cipher'
-import type { Account, ServiceState } from './state'
+import type { Account } from './accounts'
+import type { ServiceStore } from './store/store'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    state: ServiceState
+    store: ServiceStore
   }
   interface FastifyRequest {
     /** Set by `requireLogin`. */
     account?: Account
+    /** The token that signed this request in; set by `requireLogin`. */
+    sessionToken?: string
   }
 }
 
@@ -17,6 +20,7 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly headers?: Record<string, string>,
   ) {
     super(message)
   }
@@ -59,16 +63,29 @@ export function optional(fields: Fields, name: string): boolean {
   return value !== undefined && value !== null && value !== ''
 }
 
-/** The account behind the `usertoken` cookie, or nothing. */
-export function sessionAccount(request: FastifyRequest): Account | undefined {
-  return request.server.state.accountOfToken(request.cookies.usertoken)
+/**
+ * The login token: the `usertoken` header when the request has one (even empty), else the
+ * `usertoken` cookie. Browsers attach the cookie at dispatch, so with two users in two tabs the
+ * cookie can be the other tab's; the header is the one this request was made with.
+ */
+export function requestToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.usertoken
+  if (header !== undefined) return Array.isArray(header) ? header[0] : header
+  return request.cookies.usertoken
 }
 
-/** preHandler of every path that needs a login: 403 without a valid cookie. */
+/** The account behind the request's login token, or nothing. */
+export function sessionAccount(request: FastifyRequest): Account | undefined {
+  return request.server.store.accountOfToken(requestToken(request))
+}
+
+/** preHandler of every path that needs a login: 403 without a valid token. */
 export async function requireLogin(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-  const account = sessionAccount(request)
+  const token = requestToken(request)
+  const account = request.server.store.accountOfToken(token)
   if (!account) return reply.code(403).send({ error: 'login required' })
   request.account = account
+  request.sessionToken = token
   return undefined
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { onTestFinished } from 'vitest'
 import { settings } from '../src/settings'
-import { buildServer } from './app'
+import { buildServer, type ServerOptions } from './app'
 import { encryptField } from './cipher'
 
 export const enc = encryptField
@@ -8,6 +9,10 @@ export const enc = encryptField
 export interface TestService {
   app: FastifyInstance
   sms: string[]
+  /** Lines the service wrote to its failure log. */
+  errors: string[]
+  /** A number from a constant query, e.g. "SELECT count(*) FROM sessions". */
+  scalar(sql: string): number
   /** Moves the service's clock on. */
   advance(ms: number): void
   call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, options?: { body?: unknown; token?: string; query?: Record<string, string> }): Promise<LightMyRequestResponse>
@@ -17,13 +22,25 @@ export interface TestService {
   signIn(mobile: string, pwd?: string): Promise<string>
 }
 
-export async function testService(): Promise<TestService> {
+/** A service over a fresh in-memory database (or `options.dataDir`), closed when the test ends. */
+export async function testService(options: ServerOptions = {}): Promise<TestService> {
   let clock = 1_000_000
   const sms: string[] = []
-  const app = await buildServer({ logger: false, devEndpoints: true, smsLog: (line) => sms.push(line), now: () => clock })
+  const errors: string[] = []
+  const app = await buildServer({
+    logger: false,
+    devEndpoints: true,
+    smsLog: (line) => sms.push(line),
+    errorLog: (line) => errors.push(line),
+    now: () => clock,
+    ...options,
+  })
+  onTestFinished(() => app.close())
   const service: TestService = {
     app,
     sms,
+    errors,
+    scalar: (sql) => app.store.db.prepare<[], number>(sql).pluck().get() as number,
     advance: (ms) => void (clock += ms),
     call: (method, url, options = {}) =>
       app.inject({

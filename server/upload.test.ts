@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { readdirSync } from 'node:fs'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { UPLOAD_LIMIT_BYTES } from './routes/upload'
 import { testService, type TestService } from './testHelpers'
@@ -53,7 +54,27 @@ describe('upload', () => {
     const res = await upload(parts)
     expect(res.statusCode).toBe(status)
     expect(res.json().error).toEqual(expect.any(String))
-    expect(s.app.state.uploads.size).toBe(0)
+    expect(s.scalar('SELECT count(*) FROM uploads')).toBe(0)
+    expect(readdirSync(s.app.store.uploadsDir)).toEqual([])
+  })
+
+  it.each([
+    ['cut short inside the file', (body: Buffer) => body.subarray(0, body.length - 30)],
+    ['cut short before the closing boundary', (body: Buffer) => body.subarray(0, body.length - 8)],
+    ['garbage instead of parts', () => Buffer.from('not a multipart body at all')],
+  ])('a body %s gets a 400 and stores nothing', async (_what, cut) => {
+    const { headers, payload } = multipart([{ field: 'file', filename: 'a.png', type: 'image/png', data: PNG }])
+    const res = await s.app.inject({ method: 'POST', url: '/api/fileuploadforbrightfold', headers, payload: cut(payload) })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ error: expect.any(String) })
+    expect(s.scalar('SELECT count(*) FROM uploads')).toBe(0)
+    expect(readdirSync(s.app.store.uploadsDir)).toEqual([])
+    expect(s.errors).toEqual([])
+  })
+
+  it('a multipart type without a boundary gets a 400', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/fileuploadforbrightfold', headers: { 'content-type': 'multipart/form-data' }, payload: 'x' })
+    expect(res.statusCode).toBe(400)
   })
 
   it('refuses a body that is not multipart, and unknown upload names', async () => {

@@ -101,8 +101,8 @@ describe('bad input elsewhere', () => {
   })
 
   it('a failed sign-in attempt registers nobody', async () => {
-    const before = s.app.state.accounts.size
+    const before = s.scalar('SELECT count(*) FROM accounts')
     await s.call('POST', '/orvane/api/v2/front_access_token', { body: { type: 2, mobile: enc('13912345678'), code: '123456' } })
-    expect(s.app.state.accounts.size).toBe(before)
+    expect(s.scalar('SELECT count(*) FROM accounts')).toBe(before)
   })
 })

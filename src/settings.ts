@@ -2,8 +2,9 @@
  * Build settings. Every address, outside id and key the app needs lives here and nowhere else;
  * the local service imports this module too, so both sides always agree.
  *
- * Each value can be overridden at build time with an environment variable of the same name
- * prefixed by `VITE_` (for the app) or given plainly (for the local service).
+ * Each value has one name, `VITE_` + its key (`VITE_AES_KEY`): Vite hands only `VITE_` names to the
+ * bundle at build time, and the local service reads the same name from its environment, so a value
+ * given once changes both sides. The bare key (`AES_KEY`) is not read anywhere.
  */
 type Env = Record<string, string | undefined>
 
@@ -16,7 +17,7 @@ function readEnv(): Env {
 const env = readEnv()
 
 function setting(name: string, fallback: string): string {
-  return env[`VITE_${name}`] ?? env[name] ?? fallback
+  return env[`VITE_${name}`] ?? fallback
 }
 
 export type BuildVariant = 'release' | 'test'

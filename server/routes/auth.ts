@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { hashPassword, maskMobile, normalizeMobile, verifyPassword, type Account } from '../state'
+import { hashPassword, maskMobile, normalizeMobile, verifyPassword, type Account } from '../accounts'
 import { HttpError, badRequest, current, enciphered, optional, record, requireLogin, sessionAccount, text, type Fields } from '../support'
 
 export interface AuthOptions {
@@ -23,8 +23,12 @@ function numericCode(fields: Fields): number {
   return code
 }
 
+function locked(remainingMs: number): HttpError {
+  return new HttpError(429, 'too many wrong passwords; try again later', { 'retry-after': String(Math.ceil(remainingMs / 1000)) })
+}
+
 export default async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promise<void> {
-  const state = app.state
+  const store = app.store
 
   // Login check: a falsy answer for "nobody", never a 403, or the app would open the login page.
   app.get('/orvane/api/v2/front_access_token', async (request) => sessionAccount(request) !== undefined)
@@ -39,28 +43,34 @@ export default async function authRoutes(app: FastifyInstance, opts: AuthOptions
     if (type === 1) {
       const mobile = mobileOf(body)
       const pwd = enciphered(body, 'pwd')
-      account = state.accountByMobile(mobile)
-      if (!account || !(await verifyPassword(pwd, account.passwordHash))) throw new HttpError(401, 'wrong mobile or password')
+      const lockedUntil = store.lockedUntil(mobile)
+      if (lockedUntil !== undefined) throw locked(lockedUntil - store.now())
+      account = store.accountByMobile(mobile)
+      // Unknown numbers count too, so a lockout tells nothing about who has an account.
+      if (!account || !(await verifyPassword(pwd, account.passwordHash))) {
+        store.wrongPassword(mobile)
+        throw new HttpError(401, 'wrong mobile or password')
+      }
+      store.rightPassword(mobile)
     } else if (type === 2) {
       const mobile = mobileOf(body)
       const code = text(body, 'code')
-      if (!state.takeCode(mobile, (sent) => sent === code)) throw new HttpError(401, 'wrong code')
+      if (!store.takeCode(mobile, (sent) => sent === code)) throw new HttpError(401, 'wrong code')
       // First SMS sign-in of a number is its registration.
-      account = state.accountByMobile(mobile) ?? state.register(mobile)
+      account = store.accountByMobile(mobile) ?? store.register(mobile)
     } else {
       // Device login: only a code bound by an earlier sign-in; anything else is a plain "no".
-      const id = deviceCode === undefined ? undefined : state.devices.get(deviceCode)
-      account = id === undefined ? undefined : state.accounts.get(id)
+      account = deviceCode === undefined ? undefined : store.accountOfDevice(deviceCode)
       if (!account) return { token: '' }
     }
 
-    if (deviceCode !== undefined && type !== 3) state.devices.set(deviceCode, account.id)
-    return { token: state.openSession(account.id) }
+    if (deviceCode !== undefined && type !== 3) store.bindDevice(deviceCode, account.id)
+    return { token: store.openSession(account.id) }
   })
 
   app.get('/orvane/api/v2/users/mobile', async (request) => {
     const mobile = mobileOf(record(request.query, 'query'))
-    return { is_exist: state.accountByMobile(mobile) !== undefined }
+    return { is_exist: store.accountByMobile(mobile) !== undefined }
   })
 
   app.post('/orvane/api/v2/mobile_code', async (request) => {
@@ -68,8 +78,8 @@ export default async function authRoutes(app: FastifyInstance, opts: AuthOptions
     const mobile = mobileOf(body)
     const ticket = text(body, 'ticket')
     const randstr = text(body, 'rand_str')
-    if (!state.redeemTicket(ticket, randstr)) throw badRequest('captcha ticket is not valid')
-    const code = state.sendCode(mobile)
+    if (!store.redeemTicket(ticket, randstr)) throw badRequest('captcha ticket is not valid')
+    const code = store.sendCode(mobile)
     opts.smsLog(`SMS code for ${maskMobile(mobile)}: ${code}`)
     return true
   })
@@ -80,10 +90,12 @@ export default async function authRoutes(app: FastifyInstance, opts: AuthOptions
     const mobile = mobileOf(body)
     const code = numericCode(body)
     const pwd = enciphered(body, 'pwd')
-    const account = state.accountByMobile(mobile)
+    const account = store.accountByMobile(mobile)
     if (!account) throw badRequest('no account has this mobile')
-    if (!state.takeCode(mobile, (sent) => Number(sent) === code)) throw badRequest('wrong code')
-    account.passwordHash = await hashPassword(pwd)
+    if (!store.takeCode(mobile, (sent) => Number(sent) === code)) throw badRequest('wrong code')
+    // Whoever knew the old password is signed out everywhere; the owner, proved by the code, is not locked out.
+    store.setPassword(account.id, await hashPassword(pwd))
+    store.rightPassword(mobile)
     return true
   })
 
@@ -94,8 +106,8 @@ export default async function authRoutes(app: FastifyInstance, opts: AuthOptions
     const pwd = enciphered(body, 'pwd')
     const code = optional(body, 'code') ? numericCode(body) : undefined
     if (code === undefined && account.passwordHash !== null) throw badRequest('code is required')
-    if (code !== undefined && !state.takeCode(account.mobile, (sent) => Number(sent) === code)) throw badRequest('wrong code')
-    account.passwordHash = await hashPassword(pwd)
+    if (code !== undefined && !store.takeCode(account.mobile, (sent) => Number(sent) === code)) throw badRequest('wrong code')
+    store.setPassword(account.id, await hashPassword(pwd), request.sessionToken)
     return true
   })
 }

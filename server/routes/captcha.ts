@@ -21,6 +21,6 @@ export default async function captchaRoutes(app: FastifyInstance): Promise<void>
   app.post(ticketPath, async (request) => {
     const appid = text(record(request.body), 'appid')
     if (appid !== settings.TENCENT_CAPTCHA_APP_ID) throw badRequest('unknown appid')
-    return app.state.issueTicket()
+    return app.store.issueTicket()
   })
 }

@@ -1,13 +1,26 @@
 import type { FastifyInstance } from 'fastify'
-import { UPDATE_MODES, normalizeMobile, type UpdateMode } from '../state'
+import { normalizeMobile } from '../accounts'
+import { UPDATE_MODES, type UpdateMode } from '../store/store'
 import { badRequest, record, text } from '../support'
 
-/** Development-only paths: the production build of the app never calls them. */
+/** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6. */
+export function isLoopback(address: string): boolean {
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4)
+}
+
+/** Development-only paths: the production build of the app never calls them, and only this machine may. */
 export default async function devRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', async (request, reply) => {
+    // The socket's address: the service trusts no forwarding header.
+    if (!isLoopback(request.socket.remoteAddress ?? '')) return reply.code(403).send({ error: 'development paths answer this machine only' })
+    return undefined
+  })
+
   app.get('/dev/sms-outbox', async (request, reply) => {
     const mobile = normalizeMobile(text(record(request.query, 'query'), 'mobile'))
     if (!mobile) throw badRequest('mobile is not a mobile number')
-    const entry = app.state.outbox.get(mobile)
+    const entry = app.store.liveCode(mobile)
     if (!entry) return reply.code(404).send({ error: 'no code sent to this number' })
     return { code: entry.code }
   })
@@ -15,12 +28,12 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
   app.post('/dev/update-offer', async (request) => {
     const mode = text(record(request.body), 'mode')
     if (!(UPDATE_MODES as readonly string[]).includes(mode)) throw badRequest(`mode must be one of ${UPDATE_MODES.join(', ')}`)
-    app.state.updateMode = mode as UpdateMode
+    app.store.updateMode = mode as UpdateMode
     return { mode }
   })
 
   app.post('/dev/reset', async () => {
-    app.state.reset()
+    app.store.reset()
     return true
   })
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError, badRequest } from '../support'
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
@@ -18,11 +18,10 @@ const KINDS: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
 
 const NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
-export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  // The app uploads without its login cookie, so this path needs none.
-  app.post('/api/fileuploadforbrightfold', async (request) => {
-    if (!request.isMultipart()) throw badRequest('multipart body expected')
-    let data: Buffer | undefined
+/** The bytes of the part named "file"; a body that ends early or does not parse is the client's fault. */
+async function pictureOf(request: FastifyRequest): Promise<Buffer | undefined> {
+  let data: Buffer | undefined
+  try {
     for await (const part of request.parts()) {
       if (part.type !== 'file') continue
       if (part.fieldname !== 'file' || data) {
@@ -32,16 +31,29 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       data = await part.toBuffer()
       if (part.file.truncated) throw new HttpError(413, 'file is too large')
     }
+  } catch (e) {
+    // The multipart plugin's own limits carry their status; the parser's "Unexpected end of form" and the like do not.
+    if (e instanceof HttpError || (typeof (e as { statusCode?: unknown }).statusCode === 'number')) throw e
+    throw badRequest('multipart body is malformed or cut short')
+  }
+  return data
+}
+
+export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  // The app uploads without its login cookie, so this path needs none.
+  app.post('/api/fileuploadforbrightfold', async (request) => {
+    if (!request.isMultipart()) throw badRequest('multipart body expected')
+    const data = await pictureOf(request)
     if (!data || data.length === 0) throw badRequest('file is required')
     const kind = KINDS.find((k) => k.test(data))
     if (!kind) throw badRequest('only PNG, JPEG, GIF or WebP pictures')
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    app.state.uploads.set(name, { mime: kind.mime, data })
+    app.store.saveUpload(name, kind.mime, data)
     return { url: `/uploads/${name}` }
   })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
-    const file = NAME.test(request.params.name) ? app.state.uploads.get(request.params.name) : undefined
+    const file = NAME.test(request.params.name) ? await app.store.upload(request.params.name) : undefined
     if (!file) return reply.code(404).send({ error: 'no such file' })
     return reply.type(file.mime).header('Cache-Control', 'public, max-age=31536000, immutable').send(file.data)
   })

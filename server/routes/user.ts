@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { encryptField } from '../cipher'
-import { DIVISIONS, REGIONS, type Account, type Profile } from '../state'
+import { DIVISIONS, REGIONS, type Account, type Profile } from '../accounts'
 import { badRequest, current, enciphered, record, requireLogin, text, type Fields } from '../support'
 
 const MAX_TEXT = 64
@@ -88,7 +88,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     const name = names[0]
     if (!isEditable(name)) throw badRequest(`${name} cannot be changed`)
     const value = readers[name](body)
-    account.profile = { ...account.profile, [name]: value }
+    request.server.store.setProfileField(account.id, name, value)
     return true
   })
 }

@@ -1,0 +1,122 @@
+// @vitest-environment node
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { enc, testService } from '../testHelpers'
+import { MigrationError, migrate, openDatabase, readMigrations } from './database'
+import { DEMO_DATA, seedMissing } from './seed'
+import { DATABASE_FILE, ServiceStore } from './store'
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)])
+const boundary = 'store-test-boundary'
+const pngUpload = {
+  method: 'POST' as const,
+  url: '/api/fileuploadforbrightfold',
+  headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  payload: Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]),
+}
+
+let dataDir: string
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'orvane-data-'))
+})
+afterEach(() => rmSync(dataDir, { recursive: true, force: true }))
+
+describe('a service over a database file', () => {
+  it('creates and seeds the file on first start and keeps every change across a restart', async () => {
+    const first = await testService({ dataDir })
+    expect(existsSync(join(dataDir, DATABASE_FILE))).toBe(true)
+    const token = await first.signIn('13800000001')
+    expect((await first.call('PUT', '/orvane/api/v2/user', { token, body: { nick: enc('改过的名字') } })).json()).toBe(true)
+    await first.call('POST', '/orvane/api/v2/front_access_token', {
+      body: { type: 1, mobile: enc('13800000002'), pwd: enc('Orvane2026'), device_code: enc('device-kept') },
+    })
+    const code = await first.sendCode('13912345678')
+    await first.call('POST', '/orvane/api/v2/front_access_token', { body: { type: 2, mobile: enc('13912345678'), code } })
+    await first.call('POST', '/dev/update-offer', { body: { mode: 'full' } })
+    const { url } = (await first.app.inject(pngUpload)).json()
+    await first.app.close()
+
+    const again = await testService({ dataDir })
+    const user = (await again.call('GET', '/orvane/api/v2/user', { token })).json()
+    expect(user.nick).toBe(enc('改过的名字'))
+    const device = (await again.call('POST', '/orvane/api/v2/front_access_token', { body: { type: 3, device_code: enc('device-kept') } })).json()
+    expect((await again.call('GET', '/orvane/api/v2/user', { token: device.token })).json().mobile).toBe('13800000002')
+    expect((await again.call('GET', '/orvane/api/v2/users/mobile', { query: { mobile: enc('13912345678') } })).json()).toEqual({ is_exist: true })
+    expect((await again.call('GET', '/release/practiceAppUpdate', { query: { version: '1.2.0', app: 'homework' } })).json().update).toBe(true)
+    expect((await again.call('GET', url)).rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it('keeps no token or device code in the clear', async () => {
+    const s = await testService({ dataDir })
+    const res = await s.call('POST', '/orvane/api/v2/front_access_token', {
+      body: { type: 1, mobile: enc('13800000001'), pwd: enc('Orvane2026'), device_code: enc('device-secret') },
+    })
+    const { token } = res.json()
+    await s.app.close()
+    const files = readdirSync(dataDir).filter((name) => name.startsWith(DATABASE_FILE))
+    expect(files.length).toBeGreaterThan(0)
+    for (const bytes of files.map((name) => readFileSync(join(dataDir, name)))) {
+      expect(bytes.includes(token)).toBe(false)
+      expect(bytes.includes('device-secret')).toBe(false)
+    }
+  })
+
+  it('POST /dev/reset brings the demo back, uploads included', async () => {
+    const s = await testService({ dataDir })
+    const token = await s.signIn('13800000001')
+    await s.call('PUT', '/orvane/api/v2/user', { token, body: { school: '别的中学' } })
+    const { url } = (await s.app.inject(pngUpload)).json()
+    expect((await s.call('POST', '/dev/reset')).json()).toBe(true)
+    expect((await s.call('GET', url)).statusCode).toBe(404)
+    expect(readdirSync(join(dataDir, 'uploads'))).toEqual([])
+    const again = await s.signIn('13800000001')
+    expect((await s.call('GET', '/orvane/api/v2/user', { token: again })).json().school).toBe('广州市第一中学')
+  })
+})
+
+describe('migrations and demo data', () => {
+  it('applies each migration once, in order, and refuses a database newer than the code', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-migrations-'))
+    try {
+      writeFileSync(join(dir, '0001_notes.sql'), 'CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL);')
+      const shipped = openDatabase(':memory:')
+      const versions = shipped.prepare<[], number>('SELECT version FROM schema_migrations ORDER BY version').pluck().all()
+      expect(versions).toEqual(readMigrations().map((m) => m.version))
+      shipped.close()
+
+      const scratch = new Database(':memory:')
+      expect(migrate(scratch, readMigrations(dir))).toEqual([1])
+      writeFileSync(join(dir, '0002_note_tags.sql'), "ALTER TABLE notes ADD COLUMN tag TEXT NOT NULL DEFAULT '';")
+      expect(migrate(scratch, readMigrations(dir))).toEqual([2])
+      expect(migrate(scratch, readMigrations(dir))).toEqual([])
+      rmSync(join(dir, '0002_note_tags.sql'))
+      expect(() => migrate(scratch, readMigrations(dir))).toThrow(MigrationError)
+      writeFileSync(join(dir, 'notes.sql'), '')
+      expect(() => readMigrations(dir)).toThrow(/0001_what_it_adds/)
+      scratch.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('a database seeded before a data set existed gets that set on its next start, and keeps its own rows', () => {
+    const store = new ServiceStore({ dataDir })
+    store.register('13912345678')
+    store.close()
+    const db = openDatabase(join(dataDir, DATABASE_FILE))
+    db.exec('CREATE TABLE demo_notes (text TEXT)')
+    const notes = { name: 'notes', clear: 'DELETE FROM demo_notes;', seed: (d: typeof db) => void d.exec("INSERT INTO demo_notes VALUES ('hi')") }
+    seedMissing(db, [...DEMO_DATA, notes])
+    seedMissing(db, [...DEMO_DATA, notes])
+    expect(db.prepare('SELECT count(*) FROM demo_notes').pluck().get()).toBe(1)
+    expect(db.prepare('SELECT count(*) FROM accounts').pluck().get()).toBe(4)
+    db.close()
+  })
+})
