@@ -2,13 +2,14 @@
  * What the sign-in pages share: the number and code checks, the rule for the return address
  * `from`, and the steps after a successful sign-in.
  */
-import type { Store } from 'vuex'
 import { platform } from '@/platform'
 import { findPage } from '@/pages.config'
-import { storageKeys } from '@/common/global'
+import type { AppStore } from '@/store'
+import { storageKeys } from './global'
 import { API } from './api'
 import { encrypt } from './cipher'
 import { request } from './request'
+import { saveToken } from './session'
 
 const MOBILE = /^(\+?0?86?)?1[3456789]\d{9}$/
 const SIX_DIGITS = /^\d{6}$/
@@ -75,14 +76,12 @@ export function fromQuery(from: string): string {
  * the first-password page when the account has no password yet.
  */
 export async function completeSignIn(
-  store: Store<{ personal: { userInfo: { have_password?: unknown } } }>,
+  store: AppStore,
   token: string,
   from: string,
   kind: 'password' | 'sms',
 ): Promise<void> {
-  platform.storage.set(storageKeys.TOKEN, token)
-  // web pages hosted in the App's web views read the token from native storage
-  if (platform.target === 'app') platform.nativeStorage.setItem(storageKeys.TOKEN, token)
+  saveToken(token)
   platform.storage.set(storageKeys.IS_BIND_DEVICE, true)
   await store.dispatch('personal/getInfo')
 
