@@ -59,9 +59,13 @@ export function optional(fields: Fields, name: string): boolean {
   return value !== undefined && value !== null && value !== ''
 }
 
-/** The account behind the `usertoken` cookie, or nothing. */
+/**
+ * The account behind the `usertoken` header, or the cookie of that name when no header came (a
+ * browser attaches the cookie as it stands when it dispatches, so another tab's sign-in can swap it).
+ */
 export function sessionAccount(request: FastifyRequest): Account | undefined {
-  return request.server.state.accountOfToken(request.cookies.usertoken)
+  const header = request.headers.usertoken
+  return request.server.state.accountOfToken(typeof header === 'string' ? header : request.cookies.usertoken)
 }
 
 /** preHandler of every path that needs a login: 403 without a valid cookie. */
