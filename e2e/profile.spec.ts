@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { appUrl, baseURL, newPhone } from './browser'
+import { appUrl, baseURL, newPhone, recordShown, toastsSeen } from './browser'
+import { PROFILE_TEXT_MAX } from '../src/common/profileLimits'
 import { decryptField, encryptField } from '../server/cipher'
 
 const MOBILE = '13800000001'
@@ -53,18 +54,21 @@ async function openProfile(): Promise<{ page: Page; token: string }> {
   restore = async () => {
     await putField(token, { nick: before.nick })
     await putField(token, { address: before.address })
+    await putField(token, { school: before.school })
   }
   const phone = await newPhone({
     consented: true,
     storage: { 'app:token': JSON.stringify(token), 'native:token': token },
   })
   context = phone.context
+  await recordShown(context)
   await phone.page.goto(appUrl({ page: '/pages/personal/information' }))
   await phone.page.getByText('我的头像').waitFor()
   return { page: phone.page, token }
 }
 
 const row = (page: Page, title: string) => page.locator('.info-item', { hasText: title })
+const topPage = (page: Page) => page.locator('.app-page[data-active="true"]').getAttribute('data-page')
 
 describe('profile page', () => {
   it('a region chosen in the picker is saved enciphered and shown plain', async () => {
@@ -112,5 +116,36 @@ describe('profile page', () => {
     await row(page, '我的手机号').click()
     await page.getByText('手机号不可修改～').waitFor()
     expect(await page.locator('.info-input').count()).toBe(0)
+  })
+
+  it('the editor takes no more than the service keeps', async () => {
+    const { page, token } = await openProfile()
+    await row(page, '学校名称').click()
+    const input = page.locator('.info-input')
+    await input.waitFor()
+    await input.clear()
+    await input.pressSequentially('校'.repeat(PROFILE_TEXT_MAX + 6))
+    expect([...(await input.inputValue())]).toHaveLength(PROFILE_TEXT_MAX)
+    await page.getByRole('button', { name: '保存' }).click()
+    await page.getByText('修改成功').first().waitFor()
+    expect((await serviceRecord(token)).school).toBe('校'.repeat(PROFILE_TEXT_MAX))
+  })
+
+  it('saving with an expired session leaves the student on the login page, and claims nothing', async () => {
+    const { page, token } = await openProfile()
+    const school = (await serviceRecord(token)).school
+    await row(page, '学校名称').click()
+    const input = page.locator('.info-input')
+    await input.waitFor()
+    await input.fill('实验中学')
+    // the session ends while the editor is open
+    await page.evaluate(() => localStorage.removeItem('app:token'))
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => topPage(page)).toBe('pages/personal/login')
+    // nothing comes back later to close it
+    await page.waitForTimeout(800)
+    expect(await topPage(page)).toBe('pages/personal/login')
+    expect(await toastsSeen(page)).not.toContain('修改成功')
+    expect((await serviceRecord(token)).school).toBe(school)
   })
 })

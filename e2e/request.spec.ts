@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
-import { appUrl, baseURL, newPhone } from './browser'
+import { appUrl, baseURL, newPhone, webUrl } from './browser'
 import { encryptField } from '../server/cipher'
 
 let context: BrowserContext | undefined
@@ -109,6 +109,43 @@ describe('request layer in the browser', () => {
     await page.evaluate(() => localStorage.removeItem('web:token'))
     expect((await call(page, { url: '/orvane/api/v2/user' })).resolved).toBeNull()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/personal/login')
+  })
+})
+
+describe('two students in two tabs of one browser', () => {
+  it('never see each other\'s record, over many requests sent at once from both tabs', async () => {
+    const first = { mobile: '13800000001', token: await tokenOf('13800000001', 'Orvane2026') }
+    const second = { mobile: '13800000002', token: await tokenOf('13800000002', 'Orvane2026') }
+    // One cookie jar: the App in one tab as the first student, the web edition in the other as the second.
+    const phone = await newPhone({
+      consented: true,
+      storage: { 'app:token': JSON.stringify(first.token), 'web:token': JSON.stringify(second.token) },
+    })
+    context = phone.context
+    const appTab = phone.page
+    await appTab.goto(appUrl())
+    await appTab.locator('.app-start-screen').waitFor({ state: 'detached' })
+    const webTab = await context.newPage()
+    await webTab.goto(webUrl('/pages/personal/agreement'))
+    await webTab.waitForFunction(() => !!(window as unknown as { __orvaneTest?: unknown }).__orvaneTest)
+
+    const burst = (tab: Page) =>
+      tab.evaluate(async () => {
+        const h = (window as unknown as { __orvaneTest: Handle }).__orvaneTest
+        const answers = await Promise.all(
+          Array.from({ length: 20 }, () => h.request({ url: '/orvane/api/v2/user' }, false).catch(() => null)),
+        )
+        return answers.map((a) => (a as { mobile?: string } | null)?.mobile ?? 'none')
+      })
+    const seen = { [first.mobile]: [] as string[], [second.mobile]: [] as string[] }
+    for (let round = 0; round < 20; round += 1) {
+      const [a, b] = await Promise.all([burst(appTab), burst(webTab)])
+      seen[first.mobile].push(...a)
+      seen[second.mobile].push(...b)
+    }
+    expect(seen[first.mobile].filter((m) => m !== first.mobile)).toEqual([])
+    expect(seen[second.mobile].filter((m) => m !== second.mobile)).toEqual([])
+    expect(seen[first.mobile]).toHaveLength(400)
   })
 })
 

@@ -2,9 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { encryptField } from '../cipher'
 import { DIVISIONS, REGIONS, type Account, type Profile } from '../accounts'
 import { badRequest, current, enciphered, record, requireLogin, text, type Fields } from '../support'
-
-const MAX_TEXT = 64
-const MAX_AVATAR = 512
+import { AVATAR_ADDRESS_MAX as MAX_AVATAR, PROFILE_TEXT_MAX as MAX_TEXT, profileTextLength } from '../../src/common/profileLimits'
 
 /** The user record as the app reads it: three fields enciphered, blank ones left "". */
 export function userInfo(account: Account) {
@@ -26,14 +24,14 @@ export function userInfo(account: Account) {
 function plainText(fields: Fields, name: string, max = MAX_TEXT): string {
   const value = text(fields, name).trim()
   if (value === '') throw badRequest(`${name} is required`)
-  if ([...value].length > max) throw badRequest(`${name} is too long`)
+  if (profileTextLength(value) > max) throw badRequest(`${name} is too long`)
   return value
 }
 
 function cipheredText(fields: Fields, name: string): string {
   const value = enciphered(fields, name).trim()
   if (value === '') throw badRequest(`${name} is required`)
-  if ([...value].length > MAX_TEXT) throw badRequest(`${name} is too long`)
+  if (profileTextLength(value) > MAX_TEXT) throw badRequest(`${name} is too long`)
   return value
 }
 

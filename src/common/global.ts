@@ -4,8 +4,33 @@ function names<const T extends readonly string[]>(list: T): { readonly [K in T[n
   return Object.fromEntries(list.map((n) => [n, n])) as { [K in T[number]]: K }
 }
 
+/** Payload of each app-wide event; `undefined` for an event that carries none. */
+export interface EventPayloads {
+  /** A question changed: its id, its position in the page's list and the changed fields. */
+  UPDATE_PRACTICE: { id: number | string; index: number; data: Record<string, unknown> }
+  /** Id of the committed multi-question item. */
+  AFTER_COMMIT_MUTIL_PRACTICE: number | string
+  /** Index of the chosen sub-question, or nothing. */
+  SET_MUTIL_PRACTICE_ACTIVE: number | undefined
+  /** Every sub-question was answered right. */
+  SET_MUTIL_PRACTICE_COMMITED: boolean
+  VIEW_ANALYSE: number
+  /** The composite answer the multi-question page posted to its host. */
+  MULTI_ANSWERS: unknown
+  UPDATE_USER_INFO: undefined
+  UPDATE_USER_PASSWORD: undefined
+  DELETE_PRACTICE_FROM_BOOK: { type: 'good' | 'wrong'; number: number }
+  RENDER_PRACTICE_SUCCESS: undefined
+  REMOVE_WRONG_PRACTICE: unknown
+  DO_CONFIRM: unknown
+  SYNC_SELECT_INFO: unknown
+  ON_ClASS_SELECTOR_STATUS_CHANGED: unknown
+  START_DOWNLOAD: unknown
+  HIDE_ACTION_BAR: undefined
+}
+
 /** Names of the app-wide event bus; each value is its own name. */
-export const events = names([
+export const events: { readonly [K in keyof EventPayloads]: K } = names([
   'UPDATE_PRACTICE',
   'AFTER_COMMIT_MUTIL_PRACTICE',
   'SET_MUTIL_PRACTICE_ACTIVE',
@@ -24,7 +49,7 @@ export const events = names([
   'HIDE_ACTION_BAR',
 ] as const)
 
-export type EventName = keyof typeof events
+export type EventName = keyof EventPayloads
 
 /** Keys of device storage. The comment on each says which store holds it. */
 export const storageKeys = {

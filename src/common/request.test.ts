@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import type { HttpRequest, HttpResult, Target, WebViewBridge } from '@/platform'
 import { answered, createTestPlatform, type TestPlatform } from '@/testing/platform'
-import { request } from './request'
+import { request, write } from './request'
 
 vi.mock('@/settings', async (load) => {
   const real = await load<typeof import('@/settings')>()
@@ -105,10 +105,11 @@ describe('request: transports', () => {
     ['app', 'storage'],
     ['webview', 'native'],
     ['browser', 'storage'],
-  ])('%s: the cookie carries the token of the %s store, set before the send; "usertoken=" without one', async (where, from) => {
+  ])('%s: the cookie and the usertoken header carry the token of the %s store; "" without one', async (where, from) => {
     use(where)
     await request({ url: '/a' })
     expect(cookiesAtSend).toEqual(['usertoken='])
+    expect(sent().header?.usertoken).toBe('')
 
     // the token of the other store is never used
     if (from === 'storage') {
@@ -120,6 +121,8 @@ describe('request: transports', () => {
     }
     await request({ url: '/a' })
     expect(cookiesAtSend[1]).toBe('usertoken=T1')
+    // the header goes with this very request, whatever the shared cookie holds by dispatch time
+    expect(sent().header?.usertoken).toBe('T1')
   })
 
   it('tells a web view from a browser on every call', async () => {
@@ -191,5 +194,21 @@ describe('request: answers', () => {
     await expect(request({ url: '/a' })).resolves.toBeUndefined()
     expect(bridge.navigateTo).toHaveBeenCalledWith({ url: '/pages/personal/login' })
     expect(p.navigations).toEqual([])
+  })
+})
+
+describe('write: saved only when the service answered with success', () => {
+  it.each<[Where, HttpResult, string]>([
+    ['app', answered(200, true), 'saved'],
+    ['webview', answered(204, ''), 'saved'],
+    ['app', answered(400, { error: 'too long' }), 'failed'],
+    ['webview', answered(400, '{"error":"too long"}'), 'failed'],
+    ['browser', { type: 'failed', reason: 'offline' }, 'failed'],
+    ['webview', { type: 'failed', reason: 'offline' }, 'failed'],
+    ['app', answered(403, {}), 'signedOut'],
+    ['webview', answered(403, '{}'), 'signedOut'],
+  ])('%s, %j → %s', async (where, reply, result) => {
+    use(where, () => reply)
+    await expect(write({ url: '/w', method: 'PUT', data: { a: 1 } })).resolves.toBe(result)
   })
 })

@@ -1,8 +1,8 @@
 import { platform } from '@/platform'
 import type { HttpMethod, HttpResponse, HttpResult } from '@/platform'
 import { settings } from '@/settings'
-import { storageKeys } from './global'
 import { encodeQuery } from './queryString'
+import { isInAppWebView, readToken } from './session'
 
 export interface RequestOptions {
   /** Path under the API host, path parameters filled in, never a query. Holds the full address afterwards. */
@@ -37,11 +37,6 @@ function dropEmpty(data: Json): void {
   }
 }
 
-function tokenText(v: unknown): string {
-  if (v === undefined || v === null) return ''
-  return typeof v === 'string' ? v : String(v)
-}
-
 /**
  * The answer as a web view's request object reads its text: JSON parsed, anything that is not JSON
  * (the empty text included) the empty record.
@@ -56,19 +51,31 @@ function parsedInWebView(res: HttpResponse): unknown {
 }
 
 function goLogin(): void {
-  if (platform.target === 'web' && platform.isInApp) {
+  if (isInAppWebView()) {
     platform.bridge?.navigateTo({ url: LOGIN_PAGE })
   } else {
     platform.nav.navigateTo(LOGIN_PAGE).catch((e) => console.log('navigate to login failed', e))
   }
 }
 
+/** How a call to the service ended, as a value. */
+export type Outcome =
+  /** An answer with a status up to 299, and its body. */
+  | { type: 'answered'; body: unknown }
+  /** A status above 299; `reason` is what `request` rejects with. */
+  | { type: 'refused'; status: number; reason: unknown }
+  /** A 403 with the redirect on: the login page has been opened. */
+  | { type: 'signedOut' }
+  /** No answer at all. */
+  | { type: 'unanswered' }
+
 /**
- * The one call to the service. Resolves with the answer's body; rejects on a status above 299
- * (with the response record, or inside an App web view with the parsed body); resolves with
- * nothing when no answer came or after a 403 sent the user to the login page.
+ * The one call to the service, its ending as a value. Each transport reads its own token and sends
+ * it twice: in the same-origin cookie, for a service that reads only that, and in the `usertoken`
+ * header, which the browser cannot swap. Cookies are attached when the browser dispatches the
+ * request, so another tab that signs in meanwhile would otherwise lend this request its token.
  */
-export async function request<T = unknown>(options: RequestOptions, redirectOn403 = true): Promise<T | undefined> {
+export async function send(options: RequestOptions, redirectOn403 = true): Promise<Outcome> {
   const method: HttpMethod = options.method ?? 'GET'
   const address = settings.API_HOST + options.url
   options.url = address
@@ -84,41 +91,65 @@ export async function request<T = unknown>(options: RequestOptions, redirectOn40
     sent = {}
   }
 
-  const inWebView = platform.target === 'web' && platform.isInApp
+  const inWebView = isInAppWebView()
+  const token = readToken()
+  // Browsers refuse a cookie header: the cookie is set in the same step as the send, since
+  // other web views and tabs share it and may have changed it meanwhile.
+  platform.http.setTokenCookie(token)
   let result: HttpResult
   if (inWebView) {
-    const token = tokenText(platform.nativeStorage.getItem(storageKeys.TOKEN))
-    // Browsers refuse a cookie header: the cookie is set in the same step as the send, since
-    // other web views share it and may have changed it meanwhile.
-    platform.http.setTokenCookie(token)
     result = await platform.http.request({
       url,
       method,
-      header: { cookie: `usertoken=${token}`, 'Content-Type': 'application/json' },
+      header: { cookie: `usertoken=${token}`, usertoken: token, 'Content-Type': 'application/json' },
       body: method === 'GET' ? undefined : JSON.stringify(sent),
       timeout: 0,
       rawText: true,
     })
   } else {
-    const token = tokenText(platform.storage.get(storageKeys.TOKEN))
-    const header = platform.target === 'app' ? { cookie: `usertoken=${token}` } : undefined
-    platform.http.setTokenCookie(token)
+    const header: Record<string, string> =
+      platform.target === 'app' ? { cookie: `usertoken=${token}`, usertoken: token } : { usertoken: token }
     result = await platform.http.request({ url, method, data: sent, header })
   }
 
   // No answer at all: nothing, in every transport (an empty record would pass for success).
-  if (result.type !== 'answered') return undefined
+  if (result.type !== 'answered') return { type: 'unanswered' }
   const res = result.response
 
   if (res.statusCode === 403 && redirectOn403) {
     goLogin()
-    return undefined
+    return { type: 'signedOut' }
   }
   if (inWebView) {
     const body = parsedInWebView(res)
-    if (res.statusCode > 299) throw body
-    return body as T
+    if (res.statusCode > 299) return { type: 'refused', status: res.statusCode, reason: body }
+    return { type: 'answered', body }
   }
-  if (res.statusCode > 299) throw res
-  return res.data as T
+  if (res.statusCode > 299) return { type: 'refused', status: res.statusCode, reason: res }
+  return { type: 'answered', body: res.data }
+}
+
+/**
+ * The one call to the service. Resolves with the answer's body; rejects on a status above 299
+ * (with the response record, or inside an App web view with the parsed body); resolves with
+ * nothing when no answer came or after a 403 sent the user to the login page.
+ */
+export async function request<T = unknown>(options: RequestOptions, redirectOn403 = true): Promise<T | undefined> {
+  const outcome = await send(options, redirectOn403)
+  if (outcome.type === 'refused') throw outcome.reason
+  return outcome.type === 'answered' ? (outcome.body as T) : undefined
+}
+
+/** What a write came to for the student: kept, or the login page is in front, or not kept. */
+export type WriteResult = 'saved' | 'signedOut' | 'failed'
+
+/**
+ * The one failure rule of every write (profile fields, the avatar, passwords): it counts as saved
+ * only when the service answered it with success. A refusal and a missing answer both fail; after
+ * a 403 the login page is already in front, and the caller must leave it there and say nothing.
+ */
+export async function write(options: RequestOptions): Promise<WriteResult> {
+  const outcome = await send(options)
+  if (outcome.type === 'answered') return 'saved'
+  return outcome.type === 'signedOut' ? 'signedOut' : 'failed'
 }

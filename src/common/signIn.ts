@@ -4,10 +4,12 @@
  */
 import { platform } from '@/platform'
 import { findPage } from '@/pages.config'
-import { storageKeys } from '@/common/global'
+import type { AppStore } from '@/store'
+import { storageKeys } from './global'
 import { API } from './api'
 import { encrypt } from './cipher'
 import { request } from './request'
+import { saveToken } from './session'
 
 const MOBILE = /^(\+?0?86?)?1[3456789]\d{9}$/
 const SIX_DIGITS = /^\d{6}$/
@@ -73,22 +75,13 @@ export function fromQuery(from: string): string {
  * password page is replaced by the profile form, the SMS page stays below the next page, which is
  * the first-password page when the account has no password yet.
  */
-/** What the sign-in needs of the store. */
-interface SignInStore {
-  dispatch(type: 'personal/getInfo'): Promise<unknown>
-  readonly getters: Record<string, unknown>
-  readonly state: { personal: { userInfo: { have_password?: unknown } } }
-}
-
 export async function completeSignIn(
-  store: SignInStore,
+  store: AppStore,
   token: string,
   from: string,
   kind: 'password' | 'sms',
 ): Promise<void> {
-  platform.storage.set(storageKeys.TOKEN, token)
-  // web pages hosted in the App's web views read the token from native storage
-  if (platform.target === 'app') platform.nativeStorage.setItem(storageKeys.TOKEN, token)
+  saveToken(token)
   platform.storage.set(storageKeys.IS_BIND_DEVICE, true)
   await store.dispatch('personal/getInfo')
 

@@ -1,13 +1,9 @@
 import { describe, it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createStore } from 'vuex'
+import { installPlatform } from '@/platform'
+import { createTestPlatform } from '@/testing/platform'
+import { createStore, type Subject } from '@/store'
 import SubjectTab from './subjectTab.vue'
-
-interface Subject {
-  id: number
-  cat_id: number
-  name: string
-}
 
 const subjects: Subject[] = [
   { id: 18, cat_id: 18, name: '语文' },
@@ -16,10 +12,9 @@ const subjects: Subject[] = [
 ]
 
 function strip(props: { initSubId?: number } = {}, list: Subject[] = subjects) {
-  const store = createStore({
-    state: () => ({ subjectList: list }),
-    mutations: { SET_SUBJECT_LIST: (s: { subjectList: Subject[] }, l: Subject[]) => void (s.subjectList = l) },
-  })
+  installPlatform(createTestPlatform())
+  const store = createStore()
+  store.commit('SET_SUBJECT_LIST', list)
   const w = mount(SubjectTab, { props, global: { plugins: [store] } })
   const active = () => w.findAll('.subject-item.active').map((x) => x.text())
   return { w, store, active, items: () => w.findAll('.subject-item') }

@@ -60,14 +60,26 @@ export interface Http {
   setTokenCookie(token: string): void
 }
 
-export type EventHandler = (payload?: unknown) => void
+/**
+ * The app-wide events by name, with the payload each carries (`undefined`: none). The app's
+ * constants module, which names the events, fills this in; the bus takes no other name.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface AppEvents {}
+
+export type AppEventName = keyof AppEvents & string
+
+export type EventHandler<P = unknown> = (payload: P) => void
+
+/** The payload after the name: none for an event without one. */
+export type EventPayloadArgs<P> = undefined extends P ? [payload?: P] : [payload: P]
 
 /** App-wide event bus: the App's native pages share one; every web edition instance has its own. */
 export interface EventBus {
-  emit(name: string, payload?: unknown): void
-  on(name: string, handler: EventHandler): void
+  emit<K extends AppEventName>(name: K, ...payload: EventPayloadArgs<AppEvents[K]>): void
+  on<K extends AppEventName>(name: K, handler: EventHandler<AppEvents[K]>): void
   /** Without a handler every listener of the name is removed. */
-  off(name: string, handler?: EventHandler): void
+  off<K extends AppEventName>(name: K, handler?: EventHandler<AppEvents[K]>): void
 }
 
 export interface SafeArea {

@@ -48,3 +48,34 @@ export interface RootState {
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
+
+/** The root's mutations by name, with their payloads. */
+export interface RootMutations {
+  SET_SUBJECT_LIST: Subject[]
+  SET_MAIN_SUBJECT_LIST: MainSubject[]
+  SET_IS_LOGIN: boolean
+  SET_SYSTEM_INFO: RootState['systemInfo']
+  SET_ISIOS: boolean
+  SET_EYE_PROTECT: boolean
+  SET_DEVICE_UUID: string
+  SET_APP_VERSION: string
+  SET_APP_UPDATE_DATA: AppUpdateInfo | null
+  SET_STU_CLASS: number | false
+}
+
+/** The root's actions by name, as they are dispatched. */
+export interface RootActions {
+  /** Rejects when the request rejects; the state then stays as it was. */
+  checkLogin(): Promise<void>
+  getSubjects(): Promise<void>
+  getMainSubjects(): Promise<void>
+  /** Settles once the device service answered; without an id `uuid` stays "". */
+  getDeviceUUID(): Promise<void>
+  /** Silent login of a bound device; never rejects. */
+  deviceLogin(): Promise<void>
+}
+
+export interface RootGetters {
+  subjectMap: Record<number, string>
+  mainSubjectMap: Record<number, string>
+}

@@ -1,29 +1,20 @@
 // Test support for the profile pages: a personal store module, a page context and a mount helper.
 import { mount } from '@vue/test-utils'
-import { createStore, type Store } from 'vuex'
 import type { Component } from 'vue'
 import { vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/testing/platform'
 import { PAGE_CONTEXT, PageContext } from '@/platform/lifecycle'
-import { personal } from '@/store/modules/personal'
-
-export interface ProfileState {
-  personal: { userInfo: Record<string, unknown> }
-}
+import { createStore, type AppStore } from '@/store'
 
 /**
- * A store with the app's `personal` module, seeded with a record. `getInfo` is a spy, so the
- * seeded record stays while a page fetches it again.
+ * The app's store, seeded with a record. `getInfo` is a spy, so the seeded record stays while a
+ * page fetches it again. Made after the platform is installed.
  */
 export function profileStore(userInfo: Record<string, unknown> = {}) {
   const getInfo = vi.fn(async () => undefined)
-  const store = createStore({
-    mutations: { SET_IS_LOGIN: () => {} },
-    modules: {
-      personal: { ...personal, state: () => ({ userInfo }), actions: { getInfo } },
-    },
-  }) as unknown as Store<ProfileState>
+  const store = createStore({ 'personal/getInfo': getInfo })
+  store.commit('personal/setInfo', userInfo)
   return { store, getInfo }
 }
 
@@ -34,7 +25,7 @@ export function testPlatform(): TestPlatform {
 export const iconStub = { ornvIcon: true, 'ornv-icon': true }
 
 /** Mounts a page with its own context; the caller runs load/show/unload on it. */
-export function mountPage(page: Component, store: Store<ProfileState>, path: string, query: Record<string, string> = {}) {
+export function mountPage(page: Component, store: AppStore, path: string, query: Record<string, string> = {}) {
   const ctx = new PageContext(path, query)
   const wrapper = mount(page, {
     attachTo: document.body,

@@ -1,60 +1,33 @@
 // Test support for the sign-in pages: a store stub, a platform that plays the service, and the captcha.
 import { mount } from '@vue/test-utils'
-import { createStore, type Store } from 'vuex'
 import type { Component } from 'vue'
 import { installPlatform } from '@/platform'
 import type { HttpRequest, HttpResult } from '@/platform'
 import { answered, createTestPlatform, type TestPlatform } from '@/testing/platform'
 import { PAGE_CONTEXT, PageContext } from '@/platform/lifecycle'
 import { util } from '@/common'
+import { createStore, type AppStore } from '@/store'
 
 export type UserRecord = Record<string, unknown>
-
-export interface SignInState {
-  uuid: string
-  isLogin: boolean
-  personal: { userInfo: UserRecord }
-}
 
 export const COMPLETE_PROFILE: UserRecord = { address: '北京', finalTm: 2027, school: '一中', division: '理科', have_password: true }
 
 /**
- * Root state `uuid` and `isLogin` and a `personal` module whose getInfo loads `record`
- * (undefined: the load fails and leaves an empty record, as the real module does).
+ * The app's store with the device id `uuid`, whose "personal/getInfo" loads `record`
+ * (undefined: the load fails and leaves an empty record, as the real action does).
  */
 export function signInStore(opts: { uuid?: string; record?: UserRecord } = {}) {
   const calls = { getInfo: 0 }
-  const store: Store<SignInState> = createStore({
-    state: () => ({ uuid: opts.uuid ?? '', isLogin: false }) as SignInState,
-    mutations: {
-      SET_IS_LOGIN(s: SignInState, v: boolean) {
-        s.isLogin = v
-      },
-    },
-    modules: {
-      personal: {
-        namespaced: true,
-        state: () => ({ userInfo: {} as UserRecord }),
-        mutations: {
-          setInfo(s: { userInfo: UserRecord }, info: UserRecord) {
-            s.userInfo = info
-          },
-        },
-        getters: {
-          isFillInfo: (s: { userInfo: UserRecord }) => ['address', 'finalTm', 'school', 'division'].every((k) => !!s.userInfo[k]),
-        },
-        actions: {
-          async getInfo({ commit }: { commit: (type: string, payload?: unknown, o?: { root: boolean }) => void }) {
-            calls.getInfo += 1
-            await Promise.resolve()
-            commit('setInfo', opts.record ? { ...opts.record } : {})
-            commit('SET_IS_LOGIN', !!opts.record, { root: true })
-            return opts.record
-          },
-        },
-      },
+  const store = createStore({
+    'personal/getInfo': async (s) => {
+      calls.getInfo += 1
+      await Promise.resolve()
+      s.commit('personal/setInfo', opts.record ? { ...opts.record } : {})
+      s.commit('SET_IS_LOGIN', !!opts.record)
+      return opts.record
     },
   })
+  store.commit('SET_DEVICE_UUID', opts.uuid ?? '')
   return { store, calls }
 }
 
@@ -104,7 +77,7 @@ export function finishCaptcha(p: TestPlatform, result: Record<string, unknown>):
 
 export const PASSED = { ret: 0, ticket: 't-1', randstr: 'r-1' }
 
-export function mountPage(page: Component, store: Store<SignInState>, path: string, query: Record<string, string> = {}) {
+export function mountPage(page: Component, store: AppStore, path: string, query: Record<string, string> = {}) {
   const ctx = new PageContext(path, query)
   const wrapper = mount(page, {
     attachTo: document.body,

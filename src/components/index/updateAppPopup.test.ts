@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createStore } from 'vuex'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/testing/platform'
 import type { DownloadEnd } from '@/platform/types'
+import { createStore, type AppUpdateInfo } from '@/store'
 import UpdatePopup from './updateAppPopup.vue'
 
 const offer = (over: Record<string, unknown> = {}) => ({
@@ -28,7 +28,8 @@ function setup(data: Record<string, unknown>, os: 'android' | 'ios' = 'android')
   }
   const install = vi.spyOn(p.runtime, 'install')
   installPlatform(p)
-  const store = createStore({ state: () => ({ appUpdateData: data }) })
+  const store = createStore()
+  store.commit('SET_APP_UPDATE_DATA', data as AppUpdateInfo)
   const w = mount(UpdatePopup, { global: { plugins: [store] }, attachTo: document.body })
   const vm = w.vm as unknown as Exposed
   return { p, w, vm, hideTabBar, downloads, install, toasts: () => p.toasts.map((t) => t.title) }

@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { util } from '@/common'
+import type { HttpResult } from '@/platform'
 import { answered, type TestPlatform } from '@/testing/platform'
+import { SAVE_FAILED_TEXT } from '@/composables/useProfileSave'
 import InfoItem from './infoItem.vue'
 import { DIVISIONS, REGIONS, getfinalTmArray, type ProfileEntry } from './profileLists'
 import { profileStore, queryOf, testPlatform, userPuts } from '@/testing/profileTestKit'
@@ -49,7 +51,7 @@ describe('pickerValue', () => {
     ['no value', years, undefined, -1],
     ['a region', [...REGIONS], '广东省', 18],
   ])('%s', (_l, options, value, pos) => {
-    const { wrapper } = row({ title: 't', prop: 'x', options }, value)
+    const { wrapper } = row({ title: 't', prop: 'finalTm', options }, value)
     expect(pickerValueOf(wrapper)).toBe(pos)
   })
 
@@ -97,15 +99,18 @@ describe('picker choice', () => {
     expect(b.store.state.personal.userInfo.finalTm).toBe(2027)
   })
 
-  it('keeps the choice when the service refuses it (optimistic), and logs the failure', async () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
-    p.respond = () => answered(500, { error: 'nope' })
-    const { wrapper, store } = row(division, '文科')
+  it.each<[string, HttpResult, { title: string; icon: string }[]]>([
+    ['refuses it', answered(500, { error: 'nope' }), [{ title: SAVE_FAILED_TEXT, icon: 'none' }]],
+    ['never answers', { type: 'failed', reason: 'offline' }, [{ title: SAVE_FAILED_TEXT, icon: 'none' }]],
+    // the login page the request layer opened says it all
+    ['ends the session', answered(403, {}), []],
+  ])('keeps the old value and claims no success when the service %s', async (_l, reply, toasts) => {
+    p.respond = () => reply
+    const { wrapper, store } = row(division, '文科', { division: '文科' })
     await choose(wrapper, 2)
     await flushPromises()
-    expect(store.state.personal.userInfo.division).toBe('新高考')
-    expect(p.toasts).toEqual([{ title: '修改成功', icon: 'success' }])
-    expect(log).toHaveBeenCalledWith('接口请求失败', expect.anything())
+    expect(store.state.personal.userInfo.division).toBe('文科')
+    expect(p.toasts).toEqual(toasts)
   })
 
   it('a second choice while the first is in flight is not sent', async () => {

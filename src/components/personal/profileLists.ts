@@ -1,10 +1,10 @@
-import { API, request, util } from '@/common'
+import type { ProfileField } from '@/store'
 
 /** One row of a profile form, handed to `infoItem` as `info`. */
 export interface ProfileEntry {
   title: string
-  /** The `UserInfo` field the row shows and changes. */
-  prop: string
+  /** The `UserInfo` field the row shows and changes; the mobile number is only shown. */
+  prop: ProfileField | 'mobile'
   placeholder?: string
   /** The values a picker row offers; a row without it is a text row. */
   options?: (string | number)[]
@@ -12,11 +12,12 @@ export interface ProfileEntry {
   required?: boolean
 }
 
-/** Fields that travel enciphered; the store keeps them in plain text. */
-export const ENCIPHERED_FIELDS: readonly string[] = ['account', 'address', 'nick']
-
 /** Text fields the field editor may change (the mobile number never changes here). */
-export const EDITABLE_TEXT_FIELDS: readonly string[] = ['nick', 'account', 'school', 'userClass']
+export const EDITABLE_TEXT_FIELDS: readonly ProfileField[] = ['nick', 'account', 'school', 'userClass']
+
+export function isEditableText(prop: string): prop is ProfileField {
+  return (EDITABLE_TEXT_FIELDS as readonly string[]).includes(prop)
+}
 
 export const REGIONS: readonly string[] = [
   '北京市',
@@ -65,16 +66,6 @@ export function getfinalTmArray(now: Date = new Date()): number[] {
   const mmdd = String(now.getMonth() + 1).padStart(2, '0') + String(now.getDate()).padStart(2, '0')
   const first = mmdd < '0609' ? now.getFullYear() : now.getFullYear() + 1
   return [0, 1, 2, 3, 4].map((n) => first + n)
-}
-
-/** The field as the service wants it: enciphered for the protected fields, else as it is. */
-export function wireValue(prop: string, value: string | number): string | number {
-  return ENCIPHERED_FIELDS.includes(prop) ? util.encrypt(String(value)) : value
-}
-
-/** PUTs one profile field. Resolves like `request`; rejects when the service refused it. */
-export function saveProfileField(prop: string, value: string | number): Promise<unknown> {
-  return request({ url: API.userCrypto, method: 'PUT', data: { [prop]: wireValue(prop, value) } })
 }
 
 /** Any white space of the Unicode standard (U+3000 and U+0085 included), and the BOM. */

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import { createStore } from 'vuex'
 import { installPlatform } from '@/platform'
+import { createStore } from '@/store'
 import { createTestPlatform, type TestPlatform } from '@/testing/platform'
 import type { NativeWebView, WebViewStyle } from '@/platform/types'
 import Protocol from './protocol.vue'
@@ -32,9 +32,14 @@ function fakeWebView() {
 let tp: TestPlatform
 let web: ReturnType<typeof fakeWebView>
 
+/** The store takes its flag from the platform it is made on; without `storeInApp`, the App's store, which has none. */
 function mountPage(opts: { storeInApp?: boolean } = {}) {
-  const plugins = opts.storeInApp === undefined ? [] : [createStore({ state: { isInApp: opts.storeInApp } })]
-  return mount(Protocol, { attachTo: document.body, global: { plugins } })
+  const { target, isInApp } = tp
+  if (opts.storeInApp === undefined) tp.target = 'app'
+  else tp.isInApp = opts.storeInApp
+  const store = createStore()
+  Object.assign(tp, { target, isInApp })
+  return mount(Protocol, { attachTo: document.body, global: { plugins: [store] } })
 }
 
 const squash = (s: string) => s.replace(/\s+/g, '')
@@ -143,7 +148,7 @@ describe('consent page inside the App', () => {
     expect(tp.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/personal/privacy' }])
   })
 
-  it('falls back to the platform flag when no store is installed', async () => {
+  it('falls back to the platform flag when the store has none', async () => {
     const w = mountPage()
     await flushPromises()
     await w.find('[data-testid="agree"]').trigger('click')

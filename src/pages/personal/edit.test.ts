@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { global, util } from '@/common'
+import type { HttpResult } from '@/platform'
 import { answered, type TestPlatform } from '@/testing/platform'
+import { PROFILE_TEXT_MAX } from '@/common/profileLimits'
+import { SAVE_FAILED_TEXT } from '@/composables/useProfileSave'
 import Edit from './edit.vue'
 import { mountPage, profileStore, testPlatform, userPuts } from '@/testing/profileTestKit'
 
@@ -95,15 +98,49 @@ describe('save', () => {
     expect(p.requests).toEqual([])
   })
 
-  it('a refused save is still stored and confirmed below (optimistic)', async () => {
-    p.respond = () => answered(500, { error: 'x' })
-    const { wrapper, store, emitted } = open({ type: '学校名称', property: 'school', value: '' })
+  it.each<[string, HttpResult]>([
+    ['refused as too long', answered(400, { error: 'school is too long' })],
+    ['refused by a fault of the service', answered(500, { error: 'x' })],
+    ['left unanswered', { type: 'failed', reason: 'offline' }],
+  ])('a save %s is told, stays out of the store, and the page stays', async (_l, reply) => {
+    p.respond = () => reply
+    const { wrapper, store, emitted } = open({ type: '学校名称', property: 'school', value: '一中' }, { school: '一中' })
     await wrapper.find('input').setValue('二中')
     await wrapper.find('button').trigger('click')
     await flushPromises()
-    expect(store.state.personal.userInfo.school).toBe('二中')
+    expect(p.toasts).toEqual([{ title: SAVE_FAILED_TEXT, icon: 'none' }])
+    expect(store.state.personal.userInfo.school).toBe('一中')
+    expect(emitted).toEqual([])
+    expect(p.navigations).toEqual([])
+  })
+
+  it('with an expired session the login page the request layer opened stays in front, and nothing else shows', async () => {
+    p.respond = () => answered(403, { error: 'login required' })
+    const { wrapper, store, emitted } = open({ type: '学校名称', property: 'school', value: '一中' }, { school: '一中' })
+    await wrapper.find('input').setValue('二中')
+    await wrapper.find('button').trigger('click')
+    await flushPromises()
+    expect(p.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/personal/login' }])
+    expect(p.nav.stack().at(-1)).toBe('/pages/personal/login')
+    expect(p.toasts).toEqual([])
+    expect(emitted).toEqual([])
+    expect(store.state.personal.userInfo.school).toBe('一中')
+  })
+
+  it('takes no more text than the service keeps', async () => {
+    const long = '长'.repeat(PROFILE_TEXT_MAX + 1)
+    const { wrapper, emitted } = open({ type: '学校名称', property: 'school', value: long })
+    expect(wrapper.find('input').attributes('maxlength')).toBe(String(PROFILE_TEXT_MAX))
+    await wrapper.find('button').trigger('click')
+    await flushPromises()
+    expect(p.toasts).toEqual([{ title: `学校名称最多${PROFILE_TEXT_MAX}个字`, icon: 'none' }])
+    expect(p.requests).toEqual([])
+    // the limit counts characters after trimming, as the service does
+    await wrapper.find('input').setValue(` ${long.slice(1)} `)
+    await wrapper.find('button').trigger('click')
+    await flushPromises()
+    expect(userPuts(p)).toEqual([{ school: long.slice(1) }])
     expect(emitted).toHaveLength(1)
-    expect(p.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
   it('a double tap sends one request', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { global } from '@/common'
 import { answered, type TestPlatform } from '@/testing/platform'
+import { SAVE_FAILED_TEXT } from '@/composables/useProfileSave'
 import Information from './information.vue'
 import Edit from './edit.vue'
 import InfoItem from '@/components/personal/infoItem.vue'
@@ -142,35 +143,42 @@ describe('avatar', () => {
     expect(wrapper.find('.avatar').attributes('src')).toBe('/uploads/new.png')
   })
 
-  it.each([
-    ['choosing cancelled', () => ({ type: 'cancelled' as const }), undefined],
-    ['an upload answered 500', picked, () => ({ statusCode: 500, data: JSON.stringify({ url: '/uploads/half.png' }) })],
-    ['an upload whose body is not JSON', picked, () => ({ statusCode: 200, data: '<html>busy</html>' })],
-    ['an upload without an address', picked, () => ({ statusCode: 200, data: '{}' })],
-    [
-      'a connection failure',
-      picked,
-      () => {
-        throw new Error('offline')
-      },
-    ],
-  ])('%s changes nothing and shows nothing', async (_l, choice, upload) => {
+  it('choosing cancelled changes nothing and shows nothing', async () => {
     const { wrapper, store } = open()
-    p.nextChosenImage = choice()
-    if (upload) p.respondUpload = upload
+    p.nextChosenImage = { type: 'cancelled' }
     await tapAvatar(wrapper)
-    expect(userPuts(p)).toEqual([])
+    expect(p.uploads).toEqual([])
     expect(p.toasts).toEqual([])
     expect(store.state.personal.userInfo.avatar).toBe('/uploads/old.png')
   })
 
-  it('a refused PUT keeps the old avatar without a toast', async () => {
+  it.each([
+    ['an upload answered 500', () => ({ statusCode: 500, data: JSON.stringify({ url: '/uploads/half.png' }) })],
+    ['an upload whose body is not JSON', () => ({ statusCode: 200, data: '<html>busy</html>' })],
+    ['an upload without an address', () => ({ statusCode: 200, data: '{}' })],
+    [
+      'a connection failure',
+      () => {
+        throw new Error('offline')
+      },
+    ],
+  ])('%s keeps the old avatar and says the change failed', async (_l, upload) => {
+    const { wrapper, store } = open()
+    p.nextChosenImage = picked()
+    p.respondUpload = upload
+    await tapAvatar(wrapper)
+    expect(userPuts(p)).toEqual([])
+    expect(p.toasts).toEqual([{ title: SAVE_FAILED_TEXT, icon: 'none' }])
+    expect(store.state.personal.userInfo.avatar).toBe('/uploads/old.png')
+  })
+
+  it('a refused PUT keeps the old avatar and says the change failed', async () => {
     const { wrapper, store } = open()
     p.nextChosenImage = picked()
     p.respond = (req) => (req.method === 'PUT' ? answered(500, { error: 'x' }) : answered(200, {}))
     await tapAvatar(wrapper)
     expect(userPuts(p)).toEqual([{ avatar: '/uploads/test.png' }])
-    expect(p.toasts).toEqual([])
+    expect(p.toasts).toEqual([{ title: SAVE_FAILED_TEXT, icon: 'none' }])
     expect(store.state.personal.userInfo.avatar).toBe('/uploads/old.png')
   })
 

@@ -69,6 +69,14 @@ describe('submit', () => {
     expect(p.navigations).toEqual([])
   })
 
+  it('an expired session leaves the login page in front, with no toast over it', async () => {
+    routes(p, { [`PUT ${PASSWORD}`]: answered(403, {}) })
+    const w = open()
+    await submit(w, 'pw', 'pw')
+    expect(toastTitles(p)).toEqual([])
+    expect(p.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/personal/login' }])
+  })
+
   it('a double tap sends one request', async () => {
     const gate = held()
     routes(p, { [`PUT ${PASSWORD}`]: gate.route })

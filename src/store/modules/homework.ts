@@ -1,7 +1,7 @@
-import type { Module } from 'vuex'
 import { platform } from '@/platform'
 import { storageKeys } from '@/common/global'
-import { isRecord, type RootState } from '../types'
+import { isRecord } from '../types'
+import type { ActionsOf, Context, MutationsOf } from '../typing'
 
 /** A paper queued for download or saved as a PDF file. */
 export interface DownloadPaper {
@@ -35,6 +35,17 @@ export interface HomeworkState {
   downloadStateMap: Record<number, DownloadState>
 }
 
+export interface HomeworkMutations {
+  /** Restore: unfinished papers come back paused at 1, saved ones at 100. */
+  SET_DOWNLOAD_PAPERS: DownloadPapers
+}
+
+export interface HomeworkActions {
+  initDownloadPapers(): void
+}
+
+type HomeworkContext = Context<HomeworkState, HomeworkMutations, HomeworkActions, Record<never, never>>
+
 function paperList(v: unknown): DownloadPaper[] | undefined {
   if (!Array.isArray(v)) return undefined
   return v.filter((p): p is DownloadPaper => isRecord(p) && typeof p.id === 'number')
@@ -48,32 +59,35 @@ function storedPapers(v: unknown): DownloadPapers | undefined {
   return running && saved ? { 0: running, 1: saved } : undefined
 }
 
-export const homework: Module<HomeworkState, RootState> = {
-  namespaced: true,
-  state: () => ({ downloadPapers: { 0: [], 1: [] }, downloadStateMap: {} }),
-  mutations: {
-    /** Restore: unfinished papers come back paused at 1, saved ones at 100. */
-    SET_DOWNLOAD_PAPERS(s, papers: DownloadPapers) {
-      s.downloadPapers = papers
-      const map = { ...s.downloadStateMap }
-      for (const p of papers[0]) map[p.id] = { progress: 1, pdfPath: p.pdfPath, isPause: true }
-      for (const p of papers[1]) map[p.id] = { progress: 100, pdfPath: p.pdfPath }
-      s.downloadStateMap = map
-    },
+const mutations: MutationsOf<HomeworkState, HomeworkMutations> = {
+  SET_DOWNLOAD_PAPERS(s, papers) {
+    s.downloadPapers = papers
+    const map = { ...s.downloadStateMap }
+    for (const p of papers[0]) map[p.id] = { progress: 1, pdfPath: p.pdfPath, isPause: true }
+    for (const p of papers[1]) map[p.id] = { progress: 100, pdfPath: p.pdfPath }
+    s.downloadStateMap = map
   },
-  actions: {
-    initDownloadPapers({ commit }): void {
-      let stored: unknown
-      try {
-        stored = platform.storage.get(storageKeys.DOWNLOAD_PAPERS)
-      } catch (e) {
-        console.log('read download papers failed', e)
-        return
-      }
-      const papers = storedPapers(stored)
-      if (papers) commit('SET_DOWNLOAD_PAPERS', papers)
-    },
+}
+
+const actions: ActionsOf<HomeworkContext, HomeworkActions> = {
+  initDownloadPapers({ commit }) {
+    let stored: unknown
+    try {
+      stored = platform.storage.get(storageKeys.DOWNLOAD_PAPERS)
+    } catch (e) {
+      console.log('read download papers failed', e)
+      return
+    }
+    const papers = storedPapers(stored)
+    if (papers) commit('SET_DOWNLOAD_PAPERS', papers)
   },
+}
+
+export const homework = {
+  namespaced: true as const,
+  state: (): HomeworkState => ({ downloadPapers: { 0: [], 1: [] }, downloadStateMap: {} }),
+  mutations,
+  actions,
 }
 
 export default homework

@@ -75,6 +75,43 @@ describe('personal', () => {
     expect(before.school).toBe('一中')
   })
 
+  describe('writes: the record takes a change only once the service kept it', () => {
+    it.each<[string, HttpResult, string, string]>([
+      ['kept', answered(200, true), 'saved', '二中'],
+      ['refused', answered(400, { error: 'school is too long' }), 'failed', '一中'],
+      ['unanswered', { type: 'failed', reason: 'offline' }, 'failed', '一中'],
+      ['answered 403', answered(403, {}), 'signedOut', '一中'],
+    ])('saveField %s', async (_name, result, outcome, school) => {
+      store.commit('personal/setInfo', { nick: '小红', school: '一中' })
+      reply(result)
+      await expect(store.dispatch('personal/saveField', { prop: 'school', value: '二中' })).resolves.toBe(outcome)
+      expect(store.state.personal.userInfo).toEqual({ nick: '小红', school })
+      expect(p.navigations).toEqual(outcome === 'signedOut' ? [{ kind: 'navigateTo', url: '/pages/personal/login' }] : [])
+    })
+
+    it('a protected field travels enciphered and is kept plain; an exam year stays a number', async () => {
+      await store.dispatch('personal/saveField', { prop: 'address', value: '广东省' })
+      await store.dispatch('personal/saveField', { prop: 'finalTm', value: 2027 })
+      expect(p.requests.map((r) => [r.method, r.data])).toEqual([
+        ['PUT', { address: encrypt('广东省') }],
+        ['PUT', { finalTm: 2027 }],
+      ])
+      expect(store.state.personal.userInfo).toEqual({ address: '广东省', finalTm: 2027 })
+    })
+
+    const file = { path: 'blob:1', file: new Blob(['x']), name: 'a.png' }
+
+    it('changeAvatar saves the uploaded address; an upload without one fails before any PUT', async () => {
+      p.respondUpload = () => ({ statusCode: 200, data: JSON.stringify({ url: '/uploads/a.png' }) })
+      await expect(store.dispatch('personal/changeAvatar', file)).resolves.toBe('saved')
+      expect(store.state.personal.userInfo.avatar).toBe('/uploads/a.png')
+      p.respondUpload = () => ({ statusCode: 413, data: '{"url":"/uploads/b.png"}' })
+      await expect(store.dispatch('personal/changeAvatar', file)).resolves.toBe('failed')
+      expect(p.requests).toHaveLength(1)
+      expect(store.state.personal.userInfo.avatar).toBe('/uploads/a.png')
+    })
+  })
+
   it('isFillInfo of the empty record is false', () => {
     expect(store.getters['personal/isFillInfo']).toBe(false)
   })

@@ -1,8 +1,9 @@
-import type { Module } from 'vuex'
+import { platform, type PickedFile } from '@/platform'
 import { API } from '@/common/api'
-import { request } from '@/common/request'
-import { decrypt } from '@/common/cipher'
-import { isRecord, type RootState } from '../types'
+import { request, write, type WriteResult } from '@/common/request'
+import { decrypt, encrypt } from '@/common/cipher'
+import { isRecord, type RootMutations } from '../types'
+import type { Context, GettersOf, MutationsOf, ActionsOf } from '../typing'
 
 /** The signed-in student's record; `account`, `address` and `nick` are held deciphered. */
 export interface UserInfo {
@@ -23,48 +24,110 @@ export interface PersonalState {
   userInfo: UserInfo
 }
 
-const ENCIPHERED = ['account', 'address', 'nick'] as const
+/** Fields the student may change: the mobile number never changes. */
+export type ProfileField = 'account' | 'nick' | 'address' | 'finalTm' | 'school' | 'userClass' | 'division' | 'avatar'
+
+/** One changed profile field, in plain text. */
+export interface ProfileChange {
+  prop: ProfileField
+  value: string | number
+}
+
+export interface PersonalMutations {
+  setInfo: UserInfo
+  updateInfo: Partial<UserInfo>
+}
+
+export interface PersonalActions {
+  /** Loads and deciphers the record; never rejects, resolves with nothing after a failure. */
+  getInfo(): Promise<UserInfo | undefined>
+  /** Saves one field; the record takes the change only once the service kept it. */
+  saveField(change: ProfileChange): Promise<WriteResult>
+  /** Uploads a picture and makes it the avatar; a failed upload fails like a refused save. */
+  changeAvatar(file: PickedFile): Promise<WriteResult>
+}
+
+export interface PersonalGetters {
+  isFillInfo: boolean
+}
+
+type PersonalContext = Context<PersonalState, PersonalMutations, PersonalActions, PersonalGetters, RootMutations>
+
+/** Fields that travel enciphered; the store keeps them in plain text. */
+export const ENCIPHERED_FIELDS = ['account', 'address', 'nick'] as const
 
 function filled(v: unknown): boolean {
   return v !== undefined && v !== null && v !== ''
 }
 
-export const personal: Module<PersonalState, RootState> = {
-  namespaced: true,
-  state: () => ({ userInfo: {} }),
-  getters: {
-    isFillInfo: (s) => ['address', 'finalTm', 'school', 'division'].every((k) => filled(s.userInfo[k])),
+function wireValue(prop: ProfileField, value: string | number): string | number {
+  return (ENCIPHERED_FIELDS as readonly string[]).includes(prop) ? encrypt(String(value)) : value
+}
+
+/** The stored picture's address from the upload's answer, or undefined when it has none. */
+function uploadedUrl(statusCode: number, body: string): string | undefined {
+  if (statusCode > 299) return undefined
+  try {
+    const url = (JSON.parse(body) as { url?: unknown } | null)?.url
+    return typeof url === 'string' && url ? url : undefined
+  } catch {
+    return undefined
+  }
+}
+
+const getters: GettersOf<PersonalState, PersonalGetters> = {
+  isFillInfo: (s) => ['address', 'finalTm', 'school', 'division'].every((k) => filled(s.userInfo[k])),
+}
+
+const mutations: MutationsOf<PersonalState, PersonalMutations> = {
+  setInfo(s, info) {
+    s.userInfo = info
   },
-  mutations: {
-    setInfo(s, info: UserInfo) {
-      s.userInfo = info
-    },
-    updateInfo(s, changed: Partial<UserInfo>) {
-      s.userInfo = { ...s.userInfo, ...changed }
-    },
-  },
-  actions: {
-    /** Loads and deciphers the record; never rejects, resolves with nothing after a failure. */
-    async getInfo({ commit }): Promise<UserInfo | undefined> {
-      try {
-        const res = await request({ url: API.userCrypto }, false)
-        if (!isRecord(res)) throw new Error('no user record')
-        const info: UserInfo = { ...res }
-        for (const key of ENCIPHERED) {
-          const value = res[key]
-          if (typeof value !== 'string') throw new Error(`user record without ${key}`)
-          info[key] = decrypt(value)
-        }
-        commit('setInfo', info)
-        commit('SET_IS_LOGIN', true, { root: true })
-        return info
-      } catch {
-        commit('setInfo', {})
-        commit('SET_IS_LOGIN', false, { root: true })
-        return undefined
-      }
-    },
+  updateInfo(s, changed) {
+    s.userInfo = { ...s.userInfo, ...changed }
   },
 }
+
+const actions: ActionsOf<PersonalContext, PersonalActions> = {
+  async getInfo({ commit }) {
+    try {
+      const res = await request({ url: API.userCrypto }, false)
+      if (!isRecord(res)) throw new Error('no user record')
+      const info: UserInfo = { ...res }
+      for (const key of ENCIPHERED_FIELDS) {
+        const value = res[key]
+        if (typeof value !== 'string') throw new Error(`user record without ${key}`)
+        info[key] = decrypt(value)
+      }
+      commit('setInfo', info)
+      commit('SET_IS_LOGIN', true, { root: true })
+      return info
+    } catch {
+      commit('setInfo', {})
+      commit('SET_IS_LOGIN', false, { root: true })
+      return undefined
+    }
+  },
+
+  async saveField({ commit }, { prop, value }) {
+    const result = await write({ url: API.userCrypto, method: 'PUT', data: { [prop]: wireValue(prop, value) } })
+    if (result === 'saved') commit('updateInfo', { [prop]: value })
+    return result
+  },
+
+  async changeAvatar({ dispatch }, file) {
+    let url: string | undefined
+    try {
+      const res = await platform.files.upload({ url: API.upload, file, name: 'file' })
+      url = uploadedUrl(res.statusCode, res.data)
+    } catch {
+      url = undefined
+    }
+    if (!url) return 'failed'
+    return dispatch('saveField', { prop: 'avatar', value: url })
+  },
+}
+
+export const personal = { namespaced: true as const, state: (): PersonalState => ({ userInfo: {} }), getters, mutations, actions }
 
 export default personal

@@ -1,7 +1,6 @@
-import type { Module } from 'vuex'
 import { API } from '@/common/api'
 import { request } from '@/common/request'
-import type { RootState } from '../types'
+import type { ActionsOf, Context, MutationsOf } from '../typing'
 
 export interface ReportState {
   /** The last video answer, whole: `relation_videos` and `other_videos`. */
@@ -15,36 +14,46 @@ export interface VideosQuery {
   labelId?: string | number | null
 }
 
+export interface ReportMutations {
+  setVideos: Record<string, unknown>
+  setLabel: string
+}
+
+export interface ReportActions {
+  /** Videos of a set, else of a label. Always resolves; a failure keeps the old videos. */
+  getVideos(query?: VideosQuery): Promise<void>
+}
+
+type ReportContext = Context<ReportState, ReportMutations, ReportActions, Record<never, never>>
+
 function given(v: unknown): v is string | number {
   return v !== undefined && v !== null && v !== ''
 }
 
-export const report: Module<ReportState, RootState> = {
-  namespaced: true,
-  state: () => ({ videos: {}, label: '' }),
-  mutations: {
-    setVideos(s, videos: Record<string, unknown>) {
-      s.videos = videos
-    },
-    setLabel(s, label: string) {
-      s.label = label
-    },
+const mutations: MutationsOf<ReportState, ReportMutations> = {
+  setVideos(s, videos) {
+    s.videos = videos
   },
-  actions: {
-    /** Videos of a set, else of a label. Always resolves; a failure keeps the old videos. */
-    async getVideos({ commit }, query: VideosQuery = {}): Promise<void> {
-      let url: string
-      if (given(query.markId)) url = `${API.microVideos}/${query.markId}`
-      else if (given(query.labelId)) url = `${API.labels}/${query.labelId}/macro_videos`
-      else return
-      try {
-        const res = await request({ url })
-        if (res) commit('setVideos', res)
-      } catch (e) {
-        console.log('error: ', e)
-      }
-    },
+  setLabel(s, label) {
+    s.label = label
   },
 }
+
+const actions: ActionsOf<ReportContext, ReportActions> = {
+  async getVideos({ commit }, query: VideosQuery = {}) {
+    let url: string
+    if (given(query.markId)) url = `${API.microVideos}/${query.markId}`
+    else if (given(query.labelId)) url = `${API.labels}/${query.labelId}/macro_videos`
+    else return
+    try {
+      const res = await request<Record<string, unknown>>({ url })
+      if (res) commit('setVideos', res)
+    } catch (e) {
+      console.log('error: ', e)
+    }
+  },
+}
+
+export const report = { namespaced: true as const, state: (): ReportState => ({ videos: {}, label: '' }), mutations, actions }
 
 export default report
