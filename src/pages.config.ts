@@ -28,6 +28,8 @@ export interface PageEntry extends WindowStyle {
   tab?: number
   app: HostKind
   web: boolean
+  /** A host page: the web pages its web view may show, and no others. */
+  hosts?: readonly string[]
 }
 
 export const globalStyle: Required<Omit<WindowStyle, 'customNav' | 'reachBottomDistance'>> & WindowStyle = {
@@ -58,7 +60,7 @@ export const pages: PageEntry[] = [
   { path: 'pages/personal/setInfo', title: '设置个人信息', app: 'native', web: true },
   { path: 'pages/personal/feedback', title: '意见反馈', app: 'native', web: true },
   { path: 'pages/exercise/book', app: 'web-only', web: true },
-  { path: 'pages/exercise/native', title: 'Orvane题库', app: 'host', web: false },
+  { path: 'pages/exercise/native', title: 'Orvane题库', app: 'host', web: false, hosts: ['pages/exercise/book'] },
   { path: 'pages/practice/home', tab: 2, title: 'Orvane题库', app: 'native', web: true },
   { path: 'pages/practice/label', title: '知识点刷题', titleTextColor: 'white', customNav: true, app: 'native', web: true },
   { path: 'pages/practice/must', title: '必刷题', titleTextColor: 'white', customNav: true, app: 'native', web: true },
@@ -67,9 +69,9 @@ export const pages: PageEntry[] = [
   { path: 'pages/practice/multiPractice', titleTextColor: 'white', customNav: true, app: 'web-only', web: true },
   { path: 'pages/practice/homework', title: 'Orvane题库', titleBarColor: '#131a20', background: '#131a20', titleTextColor: 'white', reachBottomDistance: 300, app: 'web-only', web: true },
   { path: 'pages/practice/records', title: '做题记录', app: 'web-only', web: true },
-  { path: 'pages/practice/indexNative', customNav: true, app: 'host', web: false },
-  { path: 'pages/practice/multiNative', title: '一题多问', customNav: true, app: 'host', web: false },
-  { path: 'pages/practice/recordsNative', title: '做题记录', app: 'host', web: false },
+  { path: 'pages/practice/indexNative', customNav: true, app: 'host', web: false, hosts: ['pages/practice/indexH5', 'pages/practice/homework'] },
+  { path: 'pages/practice/multiNative', title: '一题多问', customNav: true, app: 'host', web: false, hosts: ['pages/practice/multiPractice'] },
+  { path: 'pages/practice/recordsNative', title: '做题记录', app: 'host', web: false, hosts: ['pages/practice/records'] },
   { path: 'pages/practice/note', title: '拍照笔记', app: 'native', web: true },
   { path: 'pages/practice/preview', title: '作业示意图', app: 'native', web: true },
   { path: 'pages/report/index', title: '测试报告', titleBarColor: '#131a20', titleTextColor: 'white', app: 'native', web: true },

@@ -185,6 +185,12 @@ export interface NativeWebView {
   off(event: WebViewEvent, handler: (detail?: unknown) => void): void
   /** Runs script text in the page; ignored until the page has loaded. */
   evalJS(script: string): void
+  /**
+   * Calls the page's global function `name` with a structured clone of `arg` (nothing for none),
+   * never through script text; waits for the page like `evalJS`. A page that lacks the function,
+   * or a hook that throws, has no effect outside the page.
+   */
+  callHook(name: string, arg?: unknown): void
   /** Addresses matching the pattern are refused; the handler hears each refused address. */
   rejectUrls(pattern: RegExp, onReject: (url: string) => void): void
   /** One step back in the web view's own history. */
@@ -280,6 +286,12 @@ export interface WebViewBridge {
   postMessage(options: { data: unknown }): void
 }
 
+/** Inside an App web view: the page's global functions that its host page calls. */
+export interface PageHooks {
+  /** Defines the global function `name` on the page's window; returns the function that removes it. */
+  define(name: string, fn: (arg?: unknown) => void): () => void
+}
+
 export interface PickedFile {
   /** A local address the page can show (object URL). */
   path: string
@@ -321,6 +333,8 @@ export interface Platform {
   files: Files
   /** Only inside an App web view. */
   bridge?: WebViewBridge
+  /** Only inside an App web view. */
+  pageHooks?: PageHooks
   /**
    * Mounts the root component `root` (it renders its default slot, where the platform puts the
    * pages); `install` adds plugins such as the store. The root's app lifecycle hooks

@@ -29,6 +29,8 @@ export interface TestPlatform extends Platform {
   respond: (req: HttpRequest) => HttpResult | Promise<HttpResult>
   titles: string[]
   webviewsCreated: { url: string; id: string }[]
+  /** Page hooks called on the fake web views, in order. */
+  hookCalls: { id: string; name: string; arg?: unknown }[]
   appStore: Map<string, unknown>
   nativeStore: Map<string, string>
   uploads: { url: string; name: string }[]
@@ -87,6 +89,7 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
     requests: [],
     titles: [],
     webviewsCreated: [],
+    hookCalls: [],
     cookie: '',
     uploads: [],
     nextChosenImage: { type: 'cancelled' },
@@ -174,6 +177,9 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
             handlers.set(ev, (handlers.get(ev) ?? []).filter((x) => x !== h))
           },
           evalJS() {},
+          callHook(name, arg) {
+            p.hookCalls.push(arg === undefined ? { id, name } : { id, name, arg })
+          },
           rejectUrls() {},
           back() {},
           onBackKey() {},

@@ -23,6 +23,7 @@ function fakeWebView() {
     on: () => {},
     off: () => {},
     evalJS: () => {},
+    callHook: () => {},
     rejectUrls: () => {},
     onBackKey: (h) => void (backKey = h),
   }

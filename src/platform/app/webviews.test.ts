@@ -23,6 +23,7 @@ function fakeFrame(url = 'http://localhost:3000/hybrid/html/index.html#/pages/in
     evaluated,
     console: { warn: vi.fn() },
     open: vi.fn(() => null),
+    structuredClone: (v: unknown) => structuredClone(v),
     eval(script: string) {
       if (script.includes('missingHook')) throw new ReferenceError('missingHook is not defined')
       evaluated.push(script)
@@ -170,6 +171,40 @@ describe('the frame and its host', () => {
     expect(heard.map((h) => h.event)).toEqual(['loaded'])
     expect(win.evaluated).toEqual(['updatePracticeData("{}")', 'showAnalyse()'])
     expect(win.console.warn).toHaveBeenCalledTimes(1)
+  })
+
+  it('calls a page hook with a copy of its argument as data, in order with scripts, once the page has loaded', async () => {
+    const view = env.webviews.create('/x', 'hooks')
+    await flush()
+    const { win } = connect('hooks')
+    const calls: unknown[][] = []
+    const page = win as unknown as Record<string, unknown>
+    page.updatePracticeData = (...args: unknown[]) => void calls.push(['updatePracticeData', ...args])
+    page.showAnalyse = (...args: unknown[]) => void calls.push(['showAnalyse', ...args])
+    page.failing = () => {
+      throw new Error('page fault')
+    }
+    const payload = { id: 3, text: '"); alert(1); ("' }
+    view.callHook('updatePracticeData', payload)
+    view.evalJS('showAnalyse()')
+    expect(calls).toEqual([])
+
+    env.marker.attachFrame(win, { back: () => false })
+    env.marker.frameMounted(win)
+    payload.id = 4
+    // a page without the hook, a hook that throws, a name that is no identifier: nothing beyond a warning in the page
+    view.callHook('missingHook', 1)
+    view.callHook('failing')
+    view.callHook('updatePracticeData);alert(1', 1)
+    view.callHook('showAnalyse')
+    expect(calls).toEqual([['updatePracticeData', { id: 3, text: '"); alert(1); ("' }], ['showAnalyse']])
+    expect(calls[0][1]).not.toBe(payload)
+    expect(win.evaluated).toEqual(['showAnalyse()'])
+    expect(win.console.warn).toHaveBeenCalledTimes(1)
+
+    view.close()
+    view.callHook('showAnalyse')
+    expect(calls).toHaveLength(2)
   })
 
   it('reports "loaded" on the frame\'s load event for a page that is no web edition', async () => {

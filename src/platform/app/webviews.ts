@@ -15,6 +15,9 @@ type Handler = (detail?: unknown) => void
 /** Height of the native title bar drawn over a web view's content. */
 const TITLE_BAR_HEIGHT = '44px'
 
+/** Names a page hook may have: a plain identifier, so no lookup strays into other properties. */
+const HOOK_NAME = /^[A-Za-z_$][A-Za-z0-9_$]*$/
+
 /** Every open frame of the App, whichever service created it (the App has one). */
 const openFrames = new Set<FrameWebView>()
 
@@ -103,7 +106,8 @@ export class FrameWebView implements NativeWebView {
   private attachedToPage = false
   private backKeyHandler: (() => boolean | void) | null = null
   private unregisterBackKey: (() => void) | undefined
-  private readonly evalQueue: string[] = []
+  /** Script runs and hook calls that wait for the page, in the order they were asked. */
+  private readonly evalQueue: (() => void)[] = []
   private readonly rejections: Rejection[] = []
   private readonly hooked = new WeakSet<Document>()
   private readonly keysForwarded = new WeakSet<Document>()
@@ -202,8 +206,15 @@ export class FrameWebView implements NativeWebView {
   /** Runs script in the frame's window; before the page has loaded it waits for it. */
   evalJS(script: string): void {
     if (this.closed) return
-    if (this.current?.loaded && this.current.doc === this.iframe.contentDocument) this.run(script)
-    else this.evalQueue.push(script)
+    if (this.pageLoaded()) this.run(script)
+    else this.evalQueue.push(() => this.run(script))
+  }
+
+  /** Calls the page's global function `name` with a clone of `arg`; before the page has loaded it waits for it. */
+  callHook(name: string, arg?: unknown): void {
+    if (this.closed || !HOOK_NAME.test(name)) return
+    if (this.pageLoaded()) this.invokeHook(name, arg)
+    else this.evalQueue.push(() => this.invokeHook(name, arg))
   }
 
   /** Refuses addresses matching `pattern` inside the frame from now on, reporting each one. */
@@ -392,8 +403,30 @@ export class FrameWebView implements NativeWebView {
     const cur = this.current
     if (!cur || cur.loaded) return
     cur.loaded = true
-    for (const script of this.evalQueue.splice(0)) this.run(script)
+    for (const job of this.evalQueue.splice(0)) job()
     this.emit('loaded')
+  }
+
+  private pageLoaded(): boolean {
+    return Boolean(this.current?.loaded && this.current.doc === this.iframe.contentDocument)
+  }
+
+  /** The argument crosses as data, cloned into the page's own realm; no script text is made. */
+  private invokeHook(name: string, arg: unknown): void {
+    const win = this.iframe.contentWindow as (Window & typeof globalThis) | null
+    if (!win) return
+    try {
+      const fn: unknown = (win as unknown as Record<string, unknown>)[name]
+      if (typeof fn !== 'function') return
+      if (arg === undefined) fn.call(win)
+      else fn.call(win, win.structuredClone(arg))
+    } catch (e) {
+      try {
+        win.console.warn(`page hook ${name}:`, e)
+      } catch {
+        // the frame is gone
+      }
+    }
   }
 
   private run(script: string): void {

@@ -13,6 +13,7 @@ import { createFrameHistory, type FrameHistory } from './frameHistory'
 import { mountWeb } from './mount'
 import { createWebNavigation } from './navigation'
 import { createWebOverlays } from './overlays'
+import { createPageHooks } from './pageHooks'
 import { WebPageRuntime } from './pageRuntime'
 import { WebPageStack } from './pageStack'
 import { createWebRouter } from './router'
@@ -71,6 +72,7 @@ export function createWebPlatform(win: Window = window): Platform {
     runtime: createWebRuntime(app, win),
     files: createFiles({ doc: win.document }),
     bridge: app ? installWebViewBridge(win) : undefined,
+    pageHooks: app ? createPageHooks(win) : undefined,
     mount(root, install) {
       mountWeb(root, install, {
         router,
