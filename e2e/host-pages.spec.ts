@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
 import type { HostPagePath } from '../src/common/hostBridge'
+import type { EventName } from '../src/common/global'
 import { appUrl, newPhone, recordShown, toastsSeen, type HookedWindow } from './browser'
 
 let context: BrowserContext | undefined
@@ -61,8 +62,11 @@ function declareHooks(frame: Frame, names: string[]): Promise<void> {
 /** The page's own back arrow: a back through the bridge, which closes the frame it comes from. */
 const tapOwnBack = (frame: Frame) => frame.evaluate(() => void setTimeout(() => window.WebViewBridge!.navigateBack()))
 const hookCalls = (frame: Frame) => frame.evaluate(() => (window as unknown as HookWindow).__hookCalls)
-const emitInApp = (page: Page, name: string, payload?: unknown) =>
-  page.evaluate(({ name, payload }) => (window as unknown as HookedWindow).__orvaneTest.platform.events.emit(name, payload), { name, payload })
+const emitInApp = (page: Page, name: EventName, payload?: unknown) =>
+  page.evaluate(
+    ({ name, payload }) => (window as unknown as HookedWindow).__orvaneTest.platform.events.emit(name, payload as never),
+    { name, payload },
+  )
 
 describe('host pages in the App', () => {
   it('show "加载页面中" until the page has loaded and hand the list its safe-area insets; the records host shows its web view only then', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { installPlatform, type NativeWebView } from '@/platform'
-import { createTestPlatform, type TestPlatform } from '@/platform/testing'
+import { createTestPlatform, type TestPlatform } from '@/testing/platform'
 import { PAGE_CONTEXT, PageContext } from '@/platform/lifecycle'
 import { parsePageUrl } from '@/platform/app/query'
 import { parseQuery } from '@/platform/query'
@@ -250,7 +250,7 @@ describe('an opened host page', () => {
     expect(tp.hookCalls).toEqual([{ id: views[0].id, name: 'afterMultiPracticeCommited', arg: 8 }])
   })
 
-  it('turns the multi-question page\'s messages into app-wide events, and a paper into a download once', () => {
+  it('turns the multi-question page\'s messages into app-wide events, and tells a paper already downloading or saved', () => {
     const heard: unknown[] = []
     tp.events.on(events.AFTER_COMMIT_MUTIL_PRACTICE, (p) => heard.push(p))
     const multi = open('pages/practice/multiNative', `${H5}#/pages/practice/multiPractice?practiceId=3`)
@@ -267,9 +267,8 @@ describe('an opened host page', () => {
     expect(tp.toasts).toEqual([
       { title: '本作业正在下载中', icon: 'none' },
       { title: '本作业已存在“下载的作业中”', icon: 'none' },
-      { title: '已为您创建下载任务', icon: 'none' },
     ])
-    expect(dispatch.mock.calls).toEqual([['homework/startDownloadPaper', { id: 10, name: '卷' }]])
+    expect(dispatch).not.toHaveBeenCalled()
   })
 
   it('takes the hardware back on the multi-question host only, and saves a homework draft on every back', () => {

@@ -204,8 +204,8 @@ function startPaperDownload(store: AppStore, paper: DownloadPaperMessage): void 
   const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
   if (lists[0].some((p) => p.id === paper.id)) return toast('本作业正在下载中')
   if (lists[1].some((p) => p.id === paper.id)) return toast('本作业已存在“下载的作业中”')
-  toast('已为您创建下载任务')
-  Promise.resolve(store.dispatch('homework/startDownloadPaper', paper)).catch((e: unknown) => console.log('paper download failed', e))
+  // A new paper is handed to the homework module's downloads once they exist; until then no task is
+  // created, so nothing claims one was.
 }
 
 function safeArea(store: AppStore): { top: number; bottom: number } {

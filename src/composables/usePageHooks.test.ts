@@ -2,19 +2,19 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
-import { createTestPlatform } from '@/platform/testing'
+import { createTestPlatform } from '@/testing/platform'
 import { PAGE_CONTEXT, PageContext } from '@/platform/lifecycle'
 import { createPageHooks } from '@/platform/web/pageHooks'
 import { usePageHooks, type PageHookHandlers } from './usePageHooks'
 
 type Globals = Record<string, unknown>
-const globals = window as unknown as Globals
+const globals = document.defaultView as unknown as Globals
 
 function page(hooks: PageHookHandlers, inApp: boolean) {
   const posted: unknown[] = []
   const tp = installPlatform(createTestPlatform({ target: 'web', isInApp: inApp }))
   if (inApp) {
-    tp.pageHooks = createPageHooks(window)
+    tp.pageHooks = createPageHooks(document.defaultView!)
     tp.bridge = { navigateTo() {}, redirectTo() {}, switchTab() {}, reLaunch() {}, navigateBack() {}, postMessage: (o) => void posted.push(o.data) }
   }
   const ctx = new PageContext('pages/practice/indexH5', {})
@@ -78,6 +78,6 @@ describe('a web page\'s hooks', () => {
   })
 
   it('take only plain names', () => {
-    expect(() => createPageHooks(window).define('a.b', () => {})).toThrow()
+    expect(() => createPageHooks(document.defaultView!).define('a.b', () => {})).toThrow()
   })
 })
