@@ -94,6 +94,8 @@ describe('the web edition in a desktop window', () => {
     }))
     expect(look.backdrop).toMatch(/gradient/)
     expect(look.page).not.toBe('rgba(0, 0, 0, 0)')
+    const info = await page.evaluate(() => (window as unknown as HookedWindow).__orvaneTest.platform.systemInfo())
+    expect(info.windowWidth).toBe(480)
   })
 })
 
