@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { mathJaxFiles } from './scripts/vite-mathjax.ts'
+import { rpxUnits } from './scripts/vite-rpx.ts'
 import { APP_BUILD_DIR, TEST_BUILD_DIR } from './scripts/buildDirs.ts'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
@@ -32,18 +33,6 @@ function staticPictures(): Plugin {
     },
     closeBundle() {
       if (building && existsSync(staticDir)) cpSync(staticDir, join(outDir, 'static'), { recursive: true })
-    },
-  }
-}
-
-/** 750 rpx is the width of the screen: "24rpx" becomes a share of the viewport width. */
-function rpxUnits() {
-  return {
-    postcssPlugin: 'orvane-rpx',
-    Declaration(decl: { value: string }) {
-      if (decl.value.includes('rpx')) {
-        decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(${n} * 100vw / 750)`)
-      }
     },
   }
 }

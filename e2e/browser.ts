@@ -31,14 +31,16 @@ export interface PhoneOptions {
   /** Extra local-storage entries ("native:key" / "app:key" / "web:key" to raw text). */
   storage?: Record<string, string>
   offline?: boolean
+  /** Size of the browser's window; a phone's by default. */
+  viewport?: { width: number; height: number }
 }
 
-/** A fresh phone-sized browser context: empty storage, no cookies. */
+/** A fresh browser context, phone-sized unless told otherwise: empty storage, no cookies. */
 export async function newPhone(opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const b = await getBrowser()
   const context = await b.newContext({
     baseURL: baseURL(),
-    viewport: { width: 375, height: 740 },
+    viewport: opts.viewport ?? { width: 375, height: 740 },
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'zh-CN',

@@ -72,6 +72,26 @@ describe('the App runtime', () => {
     expect(platform.systemInfo().safeAreaInsets).toEqual({ top: 44, bottom: 34, left: 0, right: 0 })
   })
 
+  it.each([
+    ['%2Fpages%2Fpractice%2Frecords', '该页面只能在App的网页中打开'],
+    ['%2Fpages%2Fnowhere%2Fpage', 'App中没有该页面'],
+  ])('says why the page %s of the address cannot open', async (page, reason) => {
+    const platform = await started(`?page=${page}`)
+    await flushPromises()
+    expect(platform.nav.stack()).toEqual(['/pages/index/index'])
+    expect(document.querySelector('.ui-toast')?.textContent).toBe(reason)
+  })
+
+  it('reports the drawn phone screen as the system\'s screen', async () => {
+    Object.defineProperty(window, 'innerWidth', { value: 1280, configurable: true })
+    Object.defineProperty(window, 'innerHeight', { value: 800, configurable: true })
+    const platform = await started('?screen=375x667')
+    const info = platform.systemInfo()
+    expect([info.screenWidth, info.screenHeight, info.windowWidth]).toEqual([375, 667, 375])
+    // the entry page draws its own title bar; the tab bar takes its share
+    expect(info.windowHeight).toBe(667 - 50)
+  })
+
   it('quits from the entry page on the back key and tears the App down', async () => {
     const platform = await started()
     log.length = 0

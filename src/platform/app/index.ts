@@ -11,6 +11,7 @@ import AppFrame from './AppFrame.vue'
 import { BackKeyRouter, listenForBackKey, type BackOutcome } from './backKey'
 import { createDownloads } from './downloads'
 import { createFiles } from './files'
+import { frameScreen } from './frame'
 import { TAB_BAR_HEIGHT, TITLE_BAR_HEIGHT } from './layout'
 import { installRuntimeMarker } from './marker'
 import { createOverlays } from './overlays'
@@ -19,7 +20,7 @@ import { createRuntime } from './runtime'
 import { savedFiles, type FileStore } from './savedFiles'
 import { createScreen, hideStartScreen, showQuitScreen } from './screen'
 import type { AppShell } from './shell'
-import { parseSimulator, restartAddress, type SimulatorSettings } from './simulator'
+import { parseSimulator, refusedSimulatorPage, restartAddress, type SimulatorSettings } from './simulator'
 import { buildSystemInfo } from './systemInfo'
 import { createWebViews } from './webviews'
 import './app.css'
@@ -62,6 +63,7 @@ export interface AppPlatformOptions {
 export function createAppPlatform(options: AppPlatformOptions = {}): AppPlatform {
   const simulator = parseSimulator(window.location.search)
   const layers = createScreen(document)
+  const frame = frameScreen(window, simulator.screen)
   const ui = createUi(document)
   const pages = new PageStack(options.loader ?? pageLoader)
   const files = options.files ?? savedFiles()
@@ -172,6 +174,11 @@ export function createAppPlatform(options: AppPlatformOptions = {}): AppPlatform
     hideStartScreen(layers)
     const page = simulator.page
     if (!page || state !== 'mounted') return
+    const refusal = refusedSimulatorPage(page)
+    if (refusal) {
+      ui.showToast({ title: refusal, icon: 'none', duration: 3000 })
+      return
+    }
     const open = isTabPage(page) ? pages.switchTab(page) : pages.navigateTo(page)
     open.catch((e: unknown) => console.error(`the page ${page} could not open`, e))
   }
@@ -192,12 +199,13 @@ export function createAppPlatform(options: AppPlatformOptions = {}): AppPlatform
     events,
     systemInfo() {
       const top = pages.top()
-      let windowHeight = window.innerHeight
+      const screen = frame.current()
+      let windowHeight = screen.height
       if (top && !top.style.customNav) windowHeight -= simulator.insets.top + TITLE_BAR_HEIGHT
       if (top?.tab !== undefined && !pages.state.tabBarHidden) windowHeight -= TAB_BAR_HEIGHT + simulator.insets.bottom
       return buildSystemInfo(simulator, {
-        width: window.innerWidth,
-        height: window.innerHeight,
+        width: screen.width,
+        height: screen.height,
         pixelRatio: window.devicePixelRatio || 1,
         windowHeight,
       })

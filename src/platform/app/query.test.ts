@@ -46,9 +46,20 @@ describe('page query', () => {
 
 describe('simulator settings', () => {
   it('defaults to Android with its insets; iOS has its own', () => {
-    expect(parseSimulator('')).toEqual({ os: 'android', insets: { top: 24, bottom: 0 } })
-    expect(parseSimulator('?os=ios')).toEqual({ os: 'ios', insets: { top: 44, bottom: 34 } })
+    expect(parseSimulator('')).toEqual({ os: 'android', insets: { top: 24, bottom: 0 }, screen: { width: 390, height: 844 } })
+    expect(parseSimulator('?os=ios')).toEqual({ os: 'ios', insets: { top: 44, bottom: 34 }, screen: { width: 390, height: 844 } })
     expect(parseSimulator('?os=windows&insets=30,10').insets).toEqual({ top: 30, bottom: 10 })
+  })
+
+  it.each([
+    ['375x667', { width: 375, height: 667 }],
+    ['1024x2048', { width: 1024, height: 2048 }],
+    ['375X667', { width: 390, height: 844 }],
+    ['375x', { width: 390, height: 844 }],
+    ['100x667', { width: 390, height: 844 }],
+    ['375x9999', { width: 390, height: 844 }],
+  ])('reads the screen %j', (screen, size) => {
+    expect(parseSimulator(`?screen=${screen}`).screen).toEqual(size)
   })
 
   it.each(['abc', '10', '1,2,3', '-5,3', '1.5,2'])('ignores the insets %j', (insets) => {

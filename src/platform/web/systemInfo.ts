@@ -28,11 +28,17 @@ function cssInsets(doc: Document): { top: number; bottom: number; left: number; 
   return insets
 }
 
-/** System information of the web edition in a browser, from the window and the user agent. */
+/** The widest the web edition's column gets in a wide window, px (the style sheet of WebShell.vue says the same). */
+export const COLUMN_MAX_WIDTH = 480
+
+/**
+ * System information of the web edition in a browser, from the window and the user agent. The
+ * window's width is the column's: what a page lays out in (and what 750 rpx stand for).
+ */
 export function browserSystemInfo(win: Window = window): SystemInfo {
   const ua = win.navigator.userAgent
   const os = osFromUserAgent(ua)
-  const width = Math.round(win.innerWidth)
+  const width = Math.min(Math.round(win.innerWidth), COLUMN_MAX_WIDTH)
   const height = Math.round(win.innerHeight)
   const insets = win.document.body ? cssInsets(win.document) : { top: 0, bottom: 0, left: 0, right: 0 }
   return {

@@ -1,0 +1,136 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { appUrl, newPhone, recordShown, toastsSeen, webUrl, type HookedWindow, type PhoneOptions } from './browser'
+
+let context: BrowserContext | undefined
+
+afterEach(async () => {
+  await context?.close()
+  context = undefined
+})
+
+const desktop = { width: 1280, height: 800 }
+
+async function open(url: string, opts: PhoneOptions): Promise<Page> {
+  const phone = await newPhone(opts)
+  context = phone.context
+  await recordShown(phone.context)
+  await phone.page.goto(url)
+  return phone.page
+}
+
+type Box = { x: number; y: number; width: number; height: number }
+
+async function box(page: Page, selector: string): Promise<Box> {
+  const found = await page.locator(selector).first().boundingBox()
+  if (!found) throw new Error(`${selector} is not on screen`)
+  return found
+}
+
+function inside(inner: Box, outer: Box): boolean {
+  return inner.x >= outer.x && inner.y >= outer.y && inner.x + inner.width <= outer.x + outer.width && inner.y + inner.height <= outer.y + outer.height
+}
+
+describe('the App in a desktop window', () => {
+  it('draws a phone screen in the middle, with the consent buttons on it and rpx of its width', async () => {
+    const page = await open(appUrl(), { viewport: desktop })
+    const consent = page.frameLocator('iframe[data-webview-id="protocol"]')
+    const agree = consent.getByRole('button', { name: '同意', exact: true })
+    await agree.waitFor()
+
+    const screen = await box(page, 'body')
+    expect(screen).toEqual({ x: (1280 - 390) / 2, y: 24, width: 390, height: 800 - 48 })
+    for (const button of [agree, consent.getByRole('button', { name: '不同意并退出' })]) {
+      const b = await button.boundingBox()
+      expect(b && inside(b, screen)).toBe(true)
+    }
+    // the web view loads the web edition at the screen's width: 620 of 750 rpx
+    const dialog = await consent.locator('.protocol-dialog').boundingBox()
+    expect(dialog?.width).toBeCloseTo((620 * 390) / 750, 0)
+    const info = await page.evaluate(() => (window as unknown as HookedWindow).__orvaneTest.platform.systemInfo())
+    expect([info.screenWidth, info.windowWidth, info.screenHeight]).toEqual([390, 390, 752])
+
+    await agree.click()
+    await page.getByRole('button', { name: '我知道了' }).waitFor()
+  })
+
+  it('lays native pages out on the phone screen, in rpx of its width', async () => {
+    const page = await open(appUrl({ page: '/pages/personal/forget' }), { viewport: desktop, consented: true })
+    await page.locator('.app-page[data-active="true"] .row-label').first().waitFor()
+    const screen = await box(page, 'body')
+    expect((await box(page, '.app-page[data-active="true"] .row-label')).width).toBeCloseTo((180 * 390) / 750, 0)
+    expect(inside(await box(page, '.app-page[data-active="true"] .confirm-button'), screen)).toBe(true)
+    expect(inside(await box(page, '.app-titlebar'), screen)).toBe(true)
+  })
+
+  it('fills a phone-sized window', async () => {
+    const page = await open(appUrl(), { viewport: { width: 390, height: 844 }, consented: true })
+    await page.locator('.app-tabbar').waitFor()
+    expect(await box(page, 'body')).toEqual({ x: 0, y: 0, width: 390, height: 844 })
+    const tabBar = await box(page, '.app-tabbar')
+    expect(tabBar.width).toBe(390)
+    expect(tabBar.y + tabBar.height).toBe(844)
+  })
+
+  it('says why a web-only page of the address does not open', async () => {
+    const page = await open(appUrl({ page: '/pages/practice/records' }), { consented: true })
+    await expect.poll(() => toastsSeen(page)).toEqual(['该页面只能在App的网页中打开'])
+    const stack = await page.evaluate(() => (window as unknown as HookedWindow).__orvaneTest.platform.nav.stack())
+    expect(stack).toEqual(['/pages/index/index'])
+  })
+})
+
+describe('the web edition in a desktop window', () => {
+  it('keeps a centred phone-wide column, its tab bar in it, on a plain backdrop', async () => {
+    const page = await open(webUrl('/pages/personal/index'), { viewport: desktop })
+    await page.locator('.web-tabbar').waitFor()
+    const column = await box(page, 'body')
+    expect([column.x, column.width]).toEqual([(1280 - 480) / 2, 480])
+    const tabBar = await box(page, '.web-tabbar')
+    expect([tabBar.x, tabBar.width, tabBar.y + tabBar.height]).toEqual([column.x, 480, 800])
+    const look = await page.evaluate(() => ({
+      backdrop: getComputedStyle(document.documentElement).backgroundImage,
+      page: getComputedStyle(document.body).backgroundColor,
+    }))
+    expect(look.backdrop).toMatch(/gradient/)
+    expect(look.page).not.toBe('rgba(0, 0, 0, 0)')
+    const info = await page.evaluate(() => (window as unknown as HookedWindow).__orvaneTest.platform.systemInfo())
+    expect(info.windowWidth).toBe(480)
+  })
+})
+
+describe('MathJax in the web edition', () => {
+  it('holds up neither the page nor its order: the page is read while MathJax loads, the app runs after it', async () => {
+    const phone = await newPhone()
+    context = phone.context
+    const page = phone.page
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/static/mathjax/tex-mml-chtml.js', async (route) => {
+      await held
+      await route.continue()
+    })
+    // the app's start-up hands its test handle to the window: what MathJax was at that moment
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>
+      Object.defineProperty(w, '__orvaneTest', {
+        configurable: true,
+        set(value: unknown) {
+          w.__mathJaxAtStart = typeof (w.MathJax as { version?: unknown } | undefined)?.version
+          Object.defineProperty(w, '__orvaneTest', { value, configurable: true, writable: true })
+        },
+      })
+    })
+    const started = () => page.evaluate(() => (window as unknown as Record<string, unknown>).__mathJaxAtStart)
+
+    await page.goto(webUrl('/pages/personal/login'), { waitUntil: 'commit' })
+    // the whole document is read while MathJax's file is still on its way, and the app waits
+    await page.locator('#app').waitFor({ state: 'attached', timeout: 5000 })
+    expect(await started()).toBeUndefined()
+
+    release()
+    await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute('data-mathjax'))).toBe('ready')
+    expect(await started()).toBe('string')
+    await page.getByTestId('submit').waitFor()
+  })
+})
