@@ -1,4 +1,7 @@
+import { pageTable } from '../pages.config'
 import { createEventBus } from './eventBus'
+import { installPageTable } from './pageTable'
+import { checkOpen, type OpenKind } from './shared/navigationRules'
 import type {
   HttpRequest,
   HttpResult,
@@ -29,6 +32,9 @@ export interface TestPlatform extends Platform {
   respond: (req: HttpRequest) => HttpResult | Promise<HttpResult>
   titles: string[]
   webviewsCreated: { url: string; id: string }[]
+  /** Page functions called in web views, in order. */
+  pageCalls: { id: string; name: string; data: unknown }[]
+  scriptsLoaded: string[]
   appStore: Map<string, unknown>
   nativeStore: Map<string, string>
   uploads: { url: string; name: string }[]
@@ -42,7 +48,18 @@ export function answered(statusCode: number, data: unknown): HttpResult {
   return { type: 'answered', response: { statusCode, data, header: {} } }
 }
 
+/**
+ * The platform for unit and component tests. Navigation refuses what the real page stacks refuse
+ * (the same rules: unknown pages, tab pages opened with navigateTo, web-only pages as App pages).
+ */
 export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; os?: OsName } = {}): TestPlatform {
+  installPageTable(pageTable)
+  const target = opts.target ?? 'app'
+  const checked = (kind: OpenKind, url: string): string => {
+    const decision = checkOpen(target, kind, url)
+    if (decision.type === 'refused') throw new Error(decision.reason)
+    return decision.url
+  }
   const appStore = new Map<string, unknown>()
   const nativeStore = new Map<string, string>()
   const storage: KeyValueStorage = {
@@ -73,7 +90,7 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
   }
 
   const p: TestPlatform = {
-    target: opts.target ?? 'app',
+    target,
     isInApp: opts.isInApp ?? false,
     os,
     storage,
@@ -87,6 +104,12 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
     requests: [],
     titles: [],
     webviewsCreated: [],
+    pageCalls: [],
+    scriptsLoaded: [],
+    scripts: {
+      load: async (url) => void p.scriptsLoaded.push(url),
+      global: () => undefined,
+    },
     cookie: '',
     uploads: [],
     nextChosenImage: { type: 'cancelled' },
@@ -128,19 +151,19 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
     nav: {
       navigateTo: async (url) => {
         p.navigations.push({ kind: 'navigateTo', url })
-        stack.push(url)
+        stack.push(checked('navigateTo', url))
       },
       redirectTo: async (url) => {
         p.navigations.push({ kind: 'redirectTo', url })
-        stack[stack.length - 1] = url
+        stack[stack.length - 1] = checked('redirectTo', url)
       },
       switchTab: async (url) => {
         p.navigations.push({ kind: 'switchTab', url })
-        stack.splice(0, stack.length, url)
+        stack.splice(0, stack.length, checked('switchTab', url).split('?')[0])
       },
       reLaunch: async (url) => {
         p.navigations.push({ kind: 'reLaunch', url })
-        stack.splice(0, stack.length, url)
+        stack.splice(0, stack.length, checked('reLaunch', url))
       },
       navigateBack: async (delta = 1) => {
         p.navigations.push({ kind: 'navigateBack', delta })
@@ -174,6 +197,9 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
             handlers.set(ev, (handlers.get(ev) ?? []).filter((x) => x !== h))
           },
           evalJS() {},
+          callPage(name, data) {
+            p.pageCalls.push({ id, name, data: data === undefined ? undefined : JSON.parse(JSON.stringify(data)) })
+          },
           rejectUrls() {},
           back() {},
           onBackKey() {},

@@ -23,6 +23,7 @@ function fakeWebView() {
     on: () => {},
     off: () => {},
     evalJS: () => {},
+    callPage: () => {},
     rejectUrls: () => {},
     onBackKey: (h) => void (backKey = h),
   }

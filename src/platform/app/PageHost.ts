@@ -1,6 +1,6 @@
 import { defineComponent, h, onMounted, ref, type PropType } from 'vue'
 import { providePageContext } from '../lifecycle'
-import { globalStyle } from '../../pages.config'
+import { pageTable } from '../pageTable'
 import type { PageRecord, PageStack } from './pageStack'
 
 /**
@@ -33,7 +33,7 @@ export const PageHost = defineComponent({
     function onScroll(): void {
       const node = root.value
       if (!node) return
-      const distance = props.page.style.reachBottomDistance ?? globalStyle.reachBottomDistance ?? 50
+      const distance = props.page.style.reachBottomDistance ?? pageTable().globalStyle.reachBottomDistance ?? 50
       const near = node.scrollHeight - node.scrollTop - node.clientHeight <= distance
       // once per arrival: it fires again only after the page has left the zone
       if (near && armed) {

@@ -3,20 +3,20 @@ import { APP_LIFECYCLE, AppLifecycle } from '../appLifecycle'
 import { createEventBus } from '../eventBus'
 import { createHttp } from '../http'
 import { createKeyValueStorage, createNativeStorage } from '../storage'
+import { installPageTable, isTabPage, type PageTable } from '../pageTable'
+import { createDownloads } from '../shared/downloads'
+import { createFiles } from '../shared/files'
+import { savedFiles, type FileStore } from '../shared/savedFiles'
+import { createScripts } from '../shared/scripts'
 import type { Navigation, Platform } from '../types'
 import { createUi } from '../ui'
-import { pageLoader } from '../../pageComponents'
-import { ENTRY_PAGE, isTabPage } from '../../pages.config'
 import AppFrame from './AppFrame.vue'
 import { BackKeyRouter, listenForBackKey, type BackOutcome } from './backKey'
-import { createDownloads } from './downloads'
-import { createFiles } from './files'
 import { TAB_BAR_HEIGHT, TITLE_BAR_HEIGHT } from './layout'
 import { installRuntimeMarker } from './marker'
 import { createOverlays } from './overlays'
 import { NavigationError, PageStack, type PageLoader } from './pageStack'
 import { createRuntime } from './runtime'
-import { savedFiles, type FileStore } from './savedFiles'
 import { createScreen, hideStartScreen, showQuitScreen } from './screen'
 import type { AppShell } from './shell'
 import { parseSimulator, restartAddress, type SimulatorSettings } from './simulator'
@@ -27,12 +27,12 @@ import './app.css'
 export { parseQuery, parsePageUrl } from './query'
 export { parseSimulator, restartAddress } from './simulator'
 export type { SimulatorSettings } from './simulator'
-export { PageStack, NavigationError } from './pageStack'
+export { PageStack, NavigationError, PageLoadError } from './pageStack'
 export type { PageRecord, PageLoader } from './pageStack'
 export { BackKeyRouter } from './backKey'
 export type { BackOutcome } from './backKey'
-export { savedFiles } from './savedFiles'
-export type { FileStore, SavedFile } from './savedFiles'
+export { savedFiles } from '../shared/savedFiles'
+export type { FileStore, SavedFile } from '../shared/savedFiles'
 
 /** The App's platform, with the runtime's own parts that the rest of the runtime reaches. */
 export interface AppPlatform extends Platform {
@@ -49,21 +49,31 @@ export interface AppPlatform extends Platform {
 }
 
 export interface AppPlatformOptions {
-  /** Where page components come from; the App's pages by default. */
-  loader?: PageLoader
+  /** The app's page table, handed over by the App's entry point. */
+  pages: PageTable
+  /** Where page components come from, by page path. */
+  loader: PageLoader
+  /** Path of the web edition's document on the App's origin: the only address a web view loads. */
+  webEdition: string
   files?: FileStore
 }
+
+/** What the student hears when a page cannot open because its code did not come. */
+export const PAGE_OPEN_FAILED = '页面打开失败，请稍后重试'
 
 /**
  * The App's phone runtime in the browser: the page stack with title bar and tab bar, dialogs and
  * toasts, storage, requests, downloads, web views, overlays, the back key and the runtime's own
  * services. The start screen shows from here until the entry page has rendered.
  */
-export function createAppPlatform(options: AppPlatformOptions = {}): AppPlatform {
+export function createAppPlatform(options: AppPlatformOptions): AppPlatform {
+  installPageTable(options.pages)
   const simulator = parseSimulator(window.location.search)
   const layers = createScreen(document)
   const ui = createUi(document)
-  const pages = new PageStack(options.loader ?? pageLoader)
+  const pages = new PageStack(options.loader, {
+    onLoadFailed: () => ui.showToast({ title: PAGE_OPEN_FAILED, icon: 'none' }),
+  })
   const files = options.files ?? savedFiles()
   const downloads = createDownloads({ files })
   const events = createEventBus()
@@ -160,11 +170,15 @@ export function createAppPlatform(options: AppPlatformOptions = {}): AppPlatform
     onPageUnload: (body, fn) => pages.onPageUnload(body, fn),
   }
 
-  const webviews = createWebViews({ shell, runtime, nav, ui, events })
+  const webviews = createWebViews({
+    shell,
+    runtime,
+    addresses: { origin: window.location.origin, editionPath: options.webEdition },
+  })
 
   async function openEntryPage(): Promise<void> {
     try {
-      await pages.reLaunch(`/${ENTRY_PAGE}`)
+      await pages.reLaunch(`/${options.pages.entryPage}`)
       await pages.top()?.ready
     } catch (e) {
       console.error('the entry page could not open', e)
@@ -209,6 +223,7 @@ export function createAppPlatform(options: AppPlatformOptions = {}): AppPlatform
     overlays: createOverlays(layers.overlayLayer),
     runtime,
     files: createFiles(),
+    scripts: createScripts(document, window),
     mount(root: Component, install: (app: App) => void) {
       if (state !== 'created') return
       state = 'mounted'

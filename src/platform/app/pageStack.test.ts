@@ -5,6 +5,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { onHide, onLoad, onReachBottom, onReady, onShow, onUnload, onBackPress } from '../lifecycle'
 import AppFrame from './AppFrame.vue'
 import { PageStack, type PageRecord } from './pageStack'
+import { installPageTable } from '../pageTable'
+import { pageTable } from '../../pages.config'
+
+installPageTable(pageTable)
 
 const blank = defineComponent({ render: () => h('div') })
 

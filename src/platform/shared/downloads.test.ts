@@ -3,6 +3,10 @@ import { flushPromises } from '@vue/test-utils'
 import { createDownloads, downloadPath, nameFromResponse } from './downloads'
 import { createMemoryFileStore } from './savedFiles'
 import type { DownloadEnd } from '../types'
+import { installPageTable } from '../pageTable'
+import { pageTable } from '../../pages.config'
+
+installPageTable(pageTable)
 
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => i % 251)
 
