@@ -35,6 +35,8 @@ export interface TestPlatform extends Platform {
   /** Page functions called in web views, in order. */
   pageCalls: { id: string; name: string; data: unknown }[]
   scriptsLoaded: string[]
+  /** One press of the hardware back key: the latest registered handler first; true when one took it. */
+  pressBackKey(): boolean
   appStore: Map<string, unknown>
   nativeStore: Map<string, string>
   uploads: { url: string; name: string }[]
@@ -73,6 +75,7 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
     removeItem: (k) => void nativeStore.delete(k),
   }
   const stack: string[] = ['/pages/index/index']
+  let backKeyHandlers: (() => boolean | void)[] = []
   const webviews = new Map<string, NativeWebView>()
   const os = opts.os ?? 'android'
   const info: SystemInfo = {
@@ -106,6 +109,7 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
     webviewsCreated: [],
     pageCalls: [],
     scriptsLoaded: [],
+    pressBackKey: () => backKeyHandlers.some((h) => h() === true),
     scripts: {
       load: async (url) => void p.scriptsLoaded.push(url),
       global: () => undefined,
@@ -230,7 +234,12 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
       requestAndroidPermissions: async (perms) => ({ granted: perms, deniedPresent: [], deniedAlways: [] }),
       deviceId: async () => 'test-device-0001',
       ready: async () => {},
-      onBackKey: () => () => {},
+      onBackKey: (handler) => {
+        backKeyHandlers = [handler, ...backKeyHandlers]
+        return () => {
+          backKeyHandlers = backKeyHandlers.filter((h) => h !== handler)
+        }
+      },
     },
   }
   return p

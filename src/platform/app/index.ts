@@ -15,7 +15,7 @@ import { BackKeyRouter, listenForBackKey, type BackOutcome } from './backKey'
 import { TAB_BAR_HEIGHT, TITLE_BAR_HEIGHT } from './layout'
 import { installRuntimeMarker } from './marker'
 import { createOverlays } from './overlays'
-import { NavigationError, PageStack, type PageLoader } from './pageStack'
+import { NavigationError, PAGE_OPEN_FAILED, PageStack, type PageLoader } from './pageStack'
 import { createRuntime } from './runtime'
 import { createScreen, hideStartScreen, showQuitScreen } from './screen'
 import type { AppShell } from './shell'
@@ -27,7 +27,7 @@ import './app.css'
 export { parseQuery, parsePageUrl } from './query'
 export { parseSimulator, restartAddress } from './simulator'
 export type { SimulatorSettings } from './simulator'
-export { PageStack, NavigationError, PageLoadError } from './pageStack'
+export { PageStack, NavigationError, PageLoadError, PAGE_OPEN_FAILED } from './pageStack'
 export type { PageRecord, PageLoader } from './pageStack'
 export { BackKeyRouter } from './backKey'
 export type { BackOutcome } from './backKey'
@@ -58,8 +58,6 @@ export interface AppPlatformOptions {
   files?: FileStore
 }
 
-/** What the student hears when a page cannot open because its code did not come. */
-export const PAGE_OPEN_FAILED = '页面打开失败，请稍后重试'
 
 /**
  * The App's phone runtime in the browser: the page stack with title bar and tab bar, dialogs and
