@@ -1,5 +1,5 @@
-import { pageTable } from './pageTable'
-import type { Http, HttpRequest, HttpResult } from './types'
+import { pageTable } from '../pageTable'
+import type { Http, HttpRequest, HttpResult } from '../types'
 
 function parseBody(text: string): unknown {
   if (text === '') return ''

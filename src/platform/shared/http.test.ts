@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { pageTable } from '../pages.config'
+import { pageTable } from '../../pages.config'
 import { createHttp, setTokenCookie } from './http'
-import { installPageTable } from './pageTable'
+import { installPageTable } from '../pageTable'
 
 installPageTable(pageTable)
 
