@@ -58,6 +58,11 @@ export interface AppPlatformOptions {
   files?: FileStore
 }
 
+/** The path of the web edition's document, or undefined when it is not on the App's origin. */
+function editionPathOf(address: string): string | undefined {
+  const url = new URL(address, window.location.href)
+  return url.origin === window.location.origin ? url.pathname : undefined
+}
 
 /**
  * The App's phone runtime in the browser: the page stack with title bar and tab bar, dialogs and
@@ -171,7 +176,7 @@ export function createAppPlatform(options: AppPlatformOptions): AppPlatform {
   const webviews = createWebViews({
     shell,
     runtime,
-    addresses: { origin: window.location.origin, editionPath: options.webEdition },
+    addresses: { origin: window.location.origin, editionPath: editionPathOf(options.webEdition) },
   })
 
   async function openEntryPage(): Promise<void> {

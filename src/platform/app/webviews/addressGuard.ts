@@ -6,7 +6,8 @@
 /** The web edition's document on the App's origin, e.g. "/hybrid/html/index.html". */
 export interface AddressRule {
   origin: string
-  editionPath: string
+  /** Undefined when the web edition is not on the App's origin: then no address is loaded. */
+  editionPath: string | undefined
 }
 
 function absolute(url: string, base?: string): URL | undefined {
@@ -20,7 +21,7 @@ function absolute(url: string, base?: string): URL | undefined {
 /** True for an address of the web edition (any page, any query) on the App's own origin. */
 export function isWebEditionAddress(rule: AddressRule, url: string, base: string = rule.origin): boolean {
   const u = absolute(url, base)
-  return !!u && u.origin === rule.origin && u.pathname === rule.editionPath
+  return !!u && rule.editionPath !== undefined && u.origin === rule.origin && u.pathname === rule.editionPath
 }
 
 /**
@@ -75,8 +76,10 @@ export function guardFrameNavigation(win: Window, refuse: NavigationCheck): void
   }
   const navigation = (win as unknown as { navigation?: EventTarget }).navigation
   navigation?.addEventListener('navigate', (event) => {
-    const e = event as Event & { destination?: { url: string }; cancelable: boolean }
+    const e = event as Event & { destination?: { url: string }; cancelable: boolean; downloadRequest?: string | null }
     const url = e.destination?.url
-    if (url && e.cancelable && refuse(url, 'frame')) e.preventDefault()
+    // a download leaves the page where it is
+    if (!url || !e.cancelable || e.downloadRequest != null) return
+    if (refuse(url, 'frame')) e.preventDefault()
   })
 }
