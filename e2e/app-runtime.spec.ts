@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { appUrl, newPhone } from './browser'
+import { appUrl, newPhone, type HookedWindow } from './browser'
+import { PAGE_OPEN_FAILED } from '../src/platform/app/pageStack'
 
 let context: BrowserContext | undefined
 
@@ -85,5 +86,25 @@ describe('the App runtime', () => {
     await page.getByRole('button', { name: '拒绝' }).click()
     await page.locator('.app-start-screen').waitFor({ state: 'detached' })
     expect(await page.evaluate(() => localStorage.getItem('device:permissions'))).toBe('["android.permission.READ_EXTERNAL_STORAGE"]')
+  })
+
+  it('says a page whose code did not come could not be opened, and opens it on the next try', async () => {
+    const page = await launch()
+    const chunk = '**/assets/privacy-*.js'
+    await page.route(chunk, (route) => route.abort('connectionrefused'))
+    const open = () =>
+      page.evaluate(() =>
+        (window as unknown as HookedWindow).__orvaneTest.platform.nav.navigateTo('/pages/personal/privacy').then(
+          () => 'opened',
+          () => 'refused',
+        ),
+      )
+    expect(await open()).toBe('refused')
+    await page.locator('.ui-toast', { hasText: PAGE_OPEN_FAILED }).waitFor()
+    expect(await activePage(page)).toBe('pages/index/index')
+
+    await page.unroute(chunk)
+    expect(await open()).toBe('opened')
+    await expect.poll(() => activePage(page)).toBe('pages/personal/privacy')
   })
 })

@@ -17,7 +17,7 @@ async function firstLaunch(os: 'android' | 'ios' = 'android'): Promise<Page> {
 }
 
 const consentView = (page: Page) => page.frameLocator('iframe[data-webview-id="protocol"]')
-const titleBarBack = (page: Page) => page.locator('[data-webview-back="protocol"]')
+const titleBarBack = (page: Page) => page.locator('[data-webview-titlebar="protocol"] .app-titlebar-back')
 const admitted = (page: Page) => page.evaluate(() => localStorage.getItem('native:admit-agreement'))
 const frameCount = (page: Page) => page.locator('iframe[data-webview-id="protocol"]').count()
 

@@ -148,4 +148,17 @@ describe('profile page', () => {
     expect(await toastsSeen(page)).not.toContain('修改成功')
     expect((await serviceRecord(token)).school).toBe(school)
   })
+
+  it('the back key closes an open picker first and leaves the page on the next press', async () => {
+    const { page } = await openProfile()
+    const active = () => page.locator('.app-page[data-active="true"]').getAttribute('data-page')
+    await row(page, '所在地区').click()
+    const picker = page.getByRole('listbox')
+    await picker.waitFor()
+    await page.keyboard.press('Escape')
+    await picker.waitFor({ state: 'detached' })
+    expect(await active()).toBe('pages/personal/information')
+    await page.keyboard.press('Escape')
+    await expect.poll(active).toBe('pages/index/index')
+  })
 })

@@ -169,4 +169,29 @@ describe('captcha opener in a real web view', () => {
     expect(calls[0][0].ret).not.toBe(0)
     expect(calls[0][0].ticket).not.toBe('old-ticket')
   })
+
+  it('a captcha page that cannot load closes and frees the App; once the service is back the captcha opens', async () => {
+    const page = await startedApp()
+    const captchaPage = '**/hybrid/html/index.html*'
+    await page.route(captchaPage, (route) => route.abort('connectionrefused'))
+    const opened = () =>
+      page.evaluate(() => {
+        const h = (window as unknown as { __orvaneTest: Handle }).__orvaneTest
+        const results: unknown[] = []
+        ;(window as unknown as { __results: unknown[] }).__results = results
+        h.util.showCaptcha((r) => results.push(r))
+      })
+    await opened()
+    await page.locator('iframe[data-webview-id="webviewId"]').waitFor({ state: 'detached' })
+    await page.locator('.ui-waiting').waitFor({ state: 'detached' })
+    expect(await page.evaluate(() => (window as unknown as { __results: { ret?: number }[] }).__results)).toEqual([{}])
+    // the App answers taps again
+    await page.locator('.app-tabbar').getByText('我的').click()
+    await expect.poll(() => topPage(page)).toBe('pages/personal/index')
+
+    await page.unroute(captchaPage)
+    await opened()
+    await page.frameLocator('iframe[data-webview-id="webviewId"]').getByRole('button', { name: '关闭验证' }).waitFor()
+    await page.locator('.ui-waiting').waitFor({ state: 'detached' })
+  })
 })

@@ -69,14 +69,21 @@ describe('web views of the App', () => {
 
     // the host calls a page hook by evaluating script in the page
     await frame.evaluate(() => {
-      ;(window as unknown as Record<string, unknown>).updatePracticeData = (text: string) => {
-        document.body.dataset.hooked = text
+      ;(window as unknown as Record<string, unknown>).updatePracticeData = (arg: unknown) => {
+        document.body.dataset.hooked = typeof arg === 'string' ? arg : JSON.stringify(arg)
       }
     })
     await evalInView(page, `updatePracticeData(${JSON.stringify(JSON.stringify({ id: 5, index: 0 }))})`)
     await expect.poll(() => frame.evaluate(() => document.body.dataset.hooked)).toBe('{"id":5,"index":0}')
     // a hook the page lacks fails inside the page only
     await evalInView(page, 'setMutilPracticeCommited(true)')
+    // or calls it by name with data, which reaches the page as data only
+    await page.evaluate(
+      ({ marker, data }) => (window as unknown as Record<string, AppRuntimeApi>)[marker].webviews.getById('e2e')?.callPage('updatePracticeData', data),
+      { marker: MARKER, data: { id: 6, text: '"); document.title = "owned"; ("' } },
+    )
+    await expect.poll(() => frame.evaluate(() => document.body.dataset.hooked)).toBe(JSON.stringify({ id: 6, text: '"); document.title = "owned"; ("' }))
+    expect(await frame.evaluate(() => document.title)).not.toBe('owned')
 
     // the page posts; the host hears the list of what was posted
     await frame.evaluate(() => window.WebViewBridge!.postMessage({ data: { type: 'commitMutilPractice', id: 9 } }))
@@ -101,7 +108,7 @@ describe('web views of the App', () => {
       (marker) => (window as unknown as Record<string, AppRuntimeApi>)[marker].webviews.getById('e2e')?.setStyle({ titleNView: { autoBackButton: true } }),
       MARKER,
     )
-    const back = page.locator('[data-webview-back="e2e"]')
+    const back = page.locator('[data-webview-titlebar="e2e"] .app-titlebar-back')
     await back.waitFor()
     await expect.poll(() => page.locator('[data-webview-titlebar="e2e"]').innerText()).toBe('Orvane课堂用户协议')
 
@@ -125,5 +132,41 @@ describe('web views of the App', () => {
     // the App stayed where it was
     expect(page.url()).toBe(appAddress)
     expect(await activePage(page)).toBe('pages/index/index')
+  })
+
+  it('keeps the App where it is whatever the frame does to the top window, and loads nothing but the web edition', async () => {
+    const { page, frame } = await appWithWebView('/hybrid/html/index.html#/pages/personal/agreement')
+    const appAddress = page.url()
+    await frame.evaluate(() => {
+      try {
+        window.top!.location.href = '/hybrid/html/index.html#/pages/personal/privacy'
+      } catch {
+        // refused by the frame's sandbox
+      }
+    })
+    await frame.evaluate(() => {
+      const link = document.createElement('a')
+      link.href = 'https://elsewhere.example/'
+      link.target = '_top'
+      link.textContent = 'away'
+      document.body.appendChild(link)
+    })
+    await frame.getByText('away').click()
+    await page.waitForTimeout(300)
+    expect(page.url()).toBe(appAddress)
+    expect(await activePage(page)).toBe('pages/index/index')
+    expect(frame.url()).toContain('/hybrid/html/index.html#/pages/personal/agreement')
+
+    // an address of anything else is never loaded, and the caller hears it
+    const failure = await page.evaluate(
+      (marker) =>
+        new Promise((resolve) => {
+          const view = (window as unknown as Record<string, AppRuntimeApi>)[marker].webviews.create('https://elsewhere.example/', 'outside')
+          view.on('failed', resolve)
+        }),
+      MARKER,
+    )
+    expect(failure).toEqual({ url: 'https://elsewhere.example/', reason: 'refused' })
+    expect(await page.locator('iframe[data-webview-id="outside"]').getAttribute('src')).toBeNull()
   })
 })

@@ -4,10 +4,12 @@ import { createWebPlatform } from '@/platform/web'
 import { createStore } from '@/store'
 import { launchWeb } from '@/startup/webStartup'
 import App from './App.vue'
+import { pageLoader } from './pageComponents'
+import { pageTable } from './pages.config'
 import { request, util } from '@/common'
 import { exposeForTests } from '@/platform/testHooks'
 
-installPlatform(createWebPlatform())
+installPlatform(createWebPlatform({ pages: pageTable, loader: pageLoader }))
 const store = createStore()
 exposeForTests({ store, request, platform, util })
 

@@ -3,36 +3,12 @@
  * The platform applies it; pages never read it.
  */
 
-export type HostKind =
-  /** a native page of the App */
-  | 'native'
-  /** a native host page whose only content is a web view */
-  | 'host'
-  /** shown in the App only as a web page inside another page or a script web view */
-  | 'web-only'
-  /** not in the App */
-  | 'none'
+import { findPageIn, pagePathOf, styleIn, type GlobalStyle, type PageEntry, type PageTable, type TabItem, type WindowStyle } from './platform/pageTable'
 
-export interface WindowStyle {
-  title?: string
-  titleTextColor?: 'black' | 'white'
-  titleBarColor?: string
-  customNav?: boolean
-  background?: string
-  /** px from the end of the content at which reach-bottom fires */
-  reachBottomDistance?: number
-}
+export type { HostKind, PageEntry, TabItem, WindowStyle } from './platform/pageTable'
+export { pagePathOf }
 
-export interface PageEntry extends WindowStyle {
-  path: string
-  tab?: number
-  app: HostKind
-  web: boolean
-  /** A host page: the web pages its web view may show, and no others. */
-  hosts?: readonly string[]
-}
-
-export const globalStyle: Required<Omit<WindowStyle, 'customNav' | 'reachBottomDistance'>> & WindowStyle = {
+export const globalStyle: GlobalStyle = {
   title: 'Orvane作业',
   titleTextColor: 'black',
   titleBarColor: '#FFFFFF',
@@ -89,13 +65,6 @@ export const pages: PageEntry[] = [
 
 export const ENTRY_PAGE = 'pages/index/index'
 
-export interface TabItem {
-  pagePath: string
-  text: string
-  iconPath: string
-  selectedIconPath: string
-}
-
 export const tabBar = {
   color: '#666',
   selectedColor: '#23C24E',
@@ -117,20 +86,17 @@ export const appPackage = { name: 'Orvane作业', versionName: '1.2.0', versionC
 /** Web page loading: the loading view shows after this delay, the error view after the time-out. */
 export const webPageLoading = { delay: 200, timeout: 60000 }
 
-/** Strips a leading "/" and any query from an address. */
-export function pagePathOf(url: string): string {
-  return url.replace(/^\//, '').split('?')[0].split('#')[0]
-}
-
 export function findPage(url: string): PageEntry | undefined {
-  const path = pagePathOf(url)
-  return pages.find((p) => p.path === path)
+  return findPageIn(pages, url)
 }
 
 export function styleOf(entry: PageEntry | undefined): WindowStyle {
-  return { ...globalStyle, ...(entry ?? {}) }
+  return styleIn(globalStyle, entry)
 }
 
 export function isTabPage(url: string): boolean {
   return findPage(url)?.tab !== undefined
 }
+
+/** The whole table, as the entry points hand it to the platform. */
+export const pageTable: PageTable = { pages, entryPage: ENTRY_PAGE, globalStyle, tabBar, networkTimeout, appPackage, webPageLoading }

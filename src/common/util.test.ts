@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import type { NativeWebView } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/testing/platform'
-import { showCaptcha } from './util'
+import { CAPTCHA_LOAD_TIMEOUT, showCaptcha } from './util'
 
 type TestView = NativeWebView & { emit(event: string, detail?: unknown): void }
 
@@ -91,6 +91,36 @@ describe('showCaptcha', () => {
     close('{}')
     showCaptcha(() => {})
     expect(p.webviewsCreated).toHaveLength(2)
+  })
+
+  it.each([
+    ['reports that its page failed', () => view()!.emit('failed', { url: '/hybrid/html/index.html', reason: 'unreachable' })],
+    ['has not loaded in time', () => vi.advanceTimersByTime(CAPTCHA_LOAD_TIMEOUT)],
+  ])('closes a captcha view that %s and frees the App', (_case, fault) => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const closed = vi.spyOn(p.ui, 'closeWaiting')
+    const cb = vi.fn()
+    showCaptcha(cb)
+    vi.advanceTimersByTime(CAPTCHA_LOAD_TIMEOUT - 1)
+    expect(view()).toBeDefined()
+    fault()
+    expect(view()).toBeUndefined()
+    expect(closed).toHaveBeenCalled()
+    expect(cb).toHaveBeenCalledWith({})
+    // the next tap opens a new one
+    showCaptcha(() => {})
+    expect(p.webviewsCreated).toHaveLength(2)
+    vi.useRealTimers()
+  })
+
+  it('keeps a captcha that loaded open past the time-out', () => {
+    vi.useFakeTimers()
+    showCaptcha(() => {})
+    view()!.emit('loaded')
+    vi.advanceTimersByTime(CAPTCHA_LOAD_TIMEOUT * 2)
+    expect(view()).toBeDefined()
+    vi.useRealTimers()
   })
 
   it('opens nothing in a browser', () => {

@@ -17,6 +17,8 @@ export interface CaptchaResult {
 
 const CAPTCHA_PAGE = `${constant.H5_HOST}#/pages/personal/captcha`
 const CAPTCHA_VIEW_ID = 'webviewId'
+/** A captcha page that has not loaded by then is closed, so the App is never left waiting. */
+export const CAPTCHA_LOAD_TIMEOUT = 10000
 
 let openCaptcha: NativeWebView | undefined
 
@@ -33,8 +35,9 @@ function readCaptchaResult(): CaptchaResult {
 
 /**
  * Shows the captcha in a transparent web view over the page and hands the widget's result to
- * `callback` when the view closes. While one is open further calls do nothing. Needs the App's
- * web views: in a browser it opens nothing.
+ * `callback` when the view closes. While one is open further calls do nothing. A page that fails
+ * to load, or has not loaded within `CAPTCHA_LOAD_TIMEOUT`, is closed (the result then has no
+ * ticket). Needs the App's web views: in a browser it opens nothing.
  */
 export function showCaptcha(callback: (result: CaptchaResult) => void): void {
   if (openCaptcha) return
@@ -52,12 +55,23 @@ export function showCaptcha(callback: (result: CaptchaResult) => void): void {
   openCaptcha = view
   view.rejectUrls(new RegExp(settings.CAPTCHA_SUPPORT_URL_PATTERN), (url) => console.log('reject url: ' + url))
   platform.ui.showWaiting()
+  let done = false
+  const giveUp = setTimeout(() => {
+    console.log('captcha page did not load in time')
+    view.close()
+  }, CAPTCHA_LOAD_TIMEOUT)
   view.on('loaded', () => {
+    clearTimeout(giveUp)
+    if (done) return
     view.show()
     platform.ui.closeWaiting()
   })
-  let done = false
+  view.on('failed', (failure) => {
+    console.log('captcha page failed to load', failure)
+    view.close()
+  })
   view.on('close', () => {
+    clearTimeout(giveUp)
     if (done) return
     done = true
     if (openCaptcha === view) openCaptcha = undefined

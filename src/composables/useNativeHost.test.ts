@@ -210,13 +210,13 @@ describe('an opened host page', () => {
 
     // before the page is ready its web view is not taken: the event is not relayed
     tp.events.emit(events.UPDATE_PRACTICE, { id: 1, index: 0, data: {} })
-    expect(tp.hookCalls).toEqual([])
+    expect(tp.pageCalls).toEqual([])
     ctx.callReady()
     emitOn(views[0], 'loaded')
     expect(hidden).toHaveBeenCalledTimes(1)
     tp.events.emit(events.UPDATE_PRACTICE, { id: 2, index: 1, data: {} })
     tp.events.emit(events.MULTI_ANSWERS, { type: 'MULTI_ANSWERS' })
-    expect(tp.hookCalls).toEqual([{ id: views[0].id, name: 'updatePracticeData', arg: '{"id":2,"index":1,"data":{}}' }])
+    expect(tp.pageCalls).toEqual([{ id: views[0].id, name: 'updatePracticeData', data: '{"id":2,"index":1,"data":{}}' }])
   })
 
   it('shows the records host\'s web view and hides its toast only once the page has loaded', () => {
@@ -242,12 +242,12 @@ describe('an opened host page', () => {
     upper.callLoad()
     upper.callReady()
     tp.events.emit(events.AFTER_COMMIT_MUTIL_PRACTICE, 7)
-    expect(tp.hookCalls.map((c) => c.id)).toEqual([views[0].id, views[1].id])
+    expect(tp.pageCalls.map((c) => c.id)).toEqual([views[0].id, views[1].id])
     upper.callUnload()
     expect(views[1].close).toHaveBeenCalled()
-    tp.hookCalls.splice(0)
+    tp.pageCalls.splice(0)
     tp.events.emit(events.AFTER_COMMIT_MUTIL_PRACTICE, '8')
-    expect(tp.hookCalls).toEqual([{ id: views[0].id, name: 'afterMultiPracticeCommited', arg: 8 }])
+    expect(tp.pageCalls).toEqual([{ id: views[0].id, name: 'afterMultiPracticeCommited', data: 8 }])
   })
 
   it('turns the multi-question page\'s messages into app-wide events, and tells a paper already downloading or saved', () => {
@@ -282,7 +282,7 @@ describe('an opened host page', () => {
     paper.callReady()
     expect(paper.callBackPress('backbutton')).toBe(false)
     expect(paper.callBackPress('navigateBack')).toBe(false)
-    expect(tp.hookCalls.map((c) => c.name)).toEqual(['saveAnswerData', 'saveAnswerData'])
+    expect(tp.pageCalls.map((c) => c.name)).toEqual(['saveAnswerData', 'saveAnswerData'])
 
     const book = open('pages/exercise/native', `${H5}#/pages/exercise/book?type=good`)
     book.callLoad()

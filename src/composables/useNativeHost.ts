@@ -250,8 +250,8 @@ export function useNativeHost(host: HostPagePath) {
 
   function callHook(call: HookCall): void {
     if (!call || !child || gone) return
-    if (call.arg === undefined) child.callHook(call.hook)
-    else child.callHook(call.hook, call.arg)
+    if (call.arg === undefined) child.callPage(call.hook)
+    else child.callPage(call.hook, call.arg)
   }
 
   function onPageLoad(): void {

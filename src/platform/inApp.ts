@@ -1,9 +1,5 @@
 import { settings } from '../settings'
-
-/** What the App runtime puts on its window (under the marker name) before any web view exists. */
-export interface AppRuntimeMarker {
-  readonly kind: 'orvane-app-runtime'
-}
+import { APP_RUNTIME_KIND, type AppRuntimeMarker } from './shared/frameProtocol'
 
 /**
  * The one test of "inside the App": this window is a frame whose parent is the App runtime
@@ -14,7 +10,7 @@ export function appRuntimeOfParent<T extends AppRuntimeMarker = AppRuntimeMarker
   try {
     if (win.parent === win) return undefined
     const marker = (win.parent as unknown as Record<string, unknown>)[settings.WEBVIEW_MARKER] as T | undefined
-    return marker && marker.kind === 'orvane-app-runtime' ? marker : undefined
+    return marker && marker.kind === APP_RUNTIME_KIND ? marker : undefined
   } catch {
     // a cross-origin parent is never the App
     return undefined

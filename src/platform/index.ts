@@ -1,6 +1,7 @@
 import type { Platform } from './types'
 
 export type * from './types'
+export type { HostKind, PageEntry, PageTable, TabItem, WindowStyle } from './pageTable'
 
 let current: Platform | undefined
 

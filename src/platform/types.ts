@@ -158,7 +158,17 @@ export interface Navigation {
   showTabBar(): void
 }
 
-export type WebViewEvent = 'loaded' | 'close' | 'hide' | 'message'
+/**
+ * 'loaded': the page is ready; 'failed': it will never be (detail: a `WebViewFailure`);
+ * 'message': the page posted data; 'close' and 'hide' follow `close()` and `hide()`.
+ */
+export type WebViewEvent = 'loaded' | 'failed' | 'close' | 'hide' | 'message'
+
+/** Why a web view shows no page: its address is not one a web view loads, or the page did not come. */
+export interface WebViewFailure {
+  url: string
+  reason: 'refused' | 'unreachable'
+}
 
 export interface WebViewStyle {
   width?: string
@@ -173,7 +183,11 @@ export interface WebViewStyle {
   titleNView?: { autoBackButton?: boolean; titleText?: string } | false
 }
 
-/** An embedded web view of the App (a same-origin frame of the App runtime). */
+/**
+ * An embedded web view of the App (a sandboxed same-origin frame of the App runtime). It loads
+ * only addresses of the web edition on the App's own origin, whatever it is asked (anything else
+ * ends in 'failed'), and its page can never navigate the App's own window.
+ */
 export interface NativeWebView {
   readonly id: string
   show(): void
@@ -183,14 +197,13 @@ export interface NativeWebView {
   /** For 'message' the handler gets the list of data the page has posted. */
   on(event: WebViewEvent, handler: (detail?: unknown) => void): void
   off(event: WebViewEvent, handler: (detail?: unknown) => void): void
-  /** Runs script text in the page; ignored until the page has loaded. */
+  /** Runs script text in the page; waits until the page has loaded. */
   evalJS(script: string): void
   /**
-   * Calls the page's global function `name` with a structured clone of `arg` (nothing for none),
-   * never through script text; waits for the page like `evalJS`. A page that lacks the function,
-   * or a hook that throws, has no effect outside the page.
+   * Calls the page's global function `name` with a copy of `data` (handed over as data, never
+   * written into script text); waits until the page has loaded. A missing function fails in the page only.
    */
-  callHook(name: string, arg?: unknown): void
+  callPage(name: string, data?: unknown): void
   /** Addresses matching the pattern are refused; the handler hears each refused address. */
   rejectUrls(pattern: RegExp, onReject: (url: string) => void): void
   /** One step back in the web view's own history. */
@@ -314,6 +327,14 @@ export interface Files {
   upload(options: { url: string; file: PickedFile; name: string }): Promise<UploadResult>
 }
 
+/** Outside scripts a page needs (a provider's widget). */
+export interface Scripts {
+  /** Loads the script into this page once; rejects when it cannot be fetched (a later call tries again). */
+  load(url: string): Promise<void>
+  /** A global the loaded script defined, or undefined when it is not there. */
+  global<T>(name: string): T | undefined
+}
+
 export interface Platform {
   target: Target
   /** The web edition runs inside an App web view. Always false for the App target. */
@@ -331,6 +352,7 @@ export interface Platform {
   overlays: Overlays
   runtime: Runtime
   files: Files
+  scripts: Scripts
   /** Only inside an App web view. */
   bridge?: WebViewBridge
   /** Only inside an App web view. */

@@ -1,4 +1,7 @@
+import { pageTable } from '@/pages.config'
 import { createEventBus } from '@/platform/eventBus'
+import { installPageTable } from '@/platform/pageTable'
+import { checkOpen, type OpenKind } from '@/platform/shared/navigationRules'
 import type {
   HttpRequest,
   HttpResult,
@@ -29,8 +32,11 @@ export interface TestPlatform extends Platform {
   respond: (req: HttpRequest) => HttpResult | Promise<HttpResult>
   titles: string[]
   webviewsCreated: { url: string; id: string }[]
-  /** Page hooks called on the fake web views, in order. */
-  hookCalls: { id: string; name: string; arg?: unknown }[]
+  /** Page functions called in web views, in order. */
+  pageCalls: { id: string; name: string; data: unknown }[]
+  scriptsLoaded: string[]
+  /** One press of the hardware back key: the latest registered handler first; true when one took it. */
+  pressBackKey(): boolean
   appStore: Map<string, unknown>
   nativeStore: Map<string, string>
   uploads: { url: string; name: string }[]
@@ -44,7 +50,18 @@ export function answered(statusCode: number, data: unknown): HttpResult {
   return { type: 'answered', response: { statusCode, data, header: {} } }
 }
 
+/**
+ * The platform for unit and component tests. Navigation refuses what the real page stacks refuse
+ * (the same rules: unknown pages, tab pages opened with navigateTo, web-only pages as App pages).
+ */
 export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; os?: OsName } = {}): TestPlatform {
+  installPageTable(pageTable)
+  const target = opts.target ?? 'app'
+  const checked = (kind: OpenKind, url: string): string => {
+    const decision = checkOpen(target, kind, url)
+    if (decision.type === 'refused') throw new Error(decision.reason)
+    return decision.url
+  }
   const appStore = new Map<string, unknown>()
   const nativeStore = new Map<string, string>()
   const storage: KeyValueStorage = {
@@ -58,6 +75,7 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
     removeItem: (k) => void nativeStore.delete(k),
   }
   const stack: string[] = ['/pages/index/index']
+  let backKeyHandlers: (() => boolean | void)[] = []
   const webviews = new Map<string, NativeWebView>()
   const os = opts.os ?? 'android'
   const info: SystemInfo = {
@@ -75,7 +93,7 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
   }
 
   const p: TestPlatform = {
-    target: opts.target ?? 'app',
+    target,
     isInApp: opts.isInApp ?? false,
     os,
     storage,
@@ -89,7 +107,13 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
     requests: [],
     titles: [],
     webviewsCreated: [],
-    hookCalls: [],
+    pageCalls: [],
+    scriptsLoaded: [],
+    pressBackKey: () => backKeyHandlers.some((h) => h() === true),
+    scripts: {
+      load: async (url) => void p.scriptsLoaded.push(url),
+      global: () => undefined,
+    },
     cookie: '',
     uploads: [],
     nextChosenImage: { type: 'cancelled' },
@@ -131,19 +155,19 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
     nav: {
       navigateTo: async (url) => {
         p.navigations.push({ kind: 'navigateTo', url })
-        stack.push(url)
+        stack.push(checked('navigateTo', url))
       },
       redirectTo: async (url) => {
         p.navigations.push({ kind: 'redirectTo', url })
-        stack[stack.length - 1] = url
+        stack[stack.length - 1] = checked('redirectTo', url)
       },
       switchTab: async (url) => {
         p.navigations.push({ kind: 'switchTab', url })
-        stack.splice(0, stack.length, url)
+        stack.splice(0, stack.length, checked('switchTab', url).split('?')[0])
       },
       reLaunch: async (url) => {
         p.navigations.push({ kind: 'reLaunch', url })
-        stack.splice(0, stack.length, url)
+        stack.splice(0, stack.length, checked('reLaunch', url))
       },
       navigateBack: async (delta = 1) => {
         p.navigations.push({ kind: 'navigateBack', delta })
@@ -177,8 +201,8 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
             handlers.set(ev, (handlers.get(ev) ?? []).filter((x) => x !== h))
           },
           evalJS() {},
-          callHook(name, arg) {
-            p.hookCalls.push(arg === undefined ? { id, name } : { id, name, arg })
+          callPage(name, data) {
+            p.pageCalls.push({ id, name, data: data === undefined ? undefined : JSON.parse(JSON.stringify(data)) })
           },
           rejectUrls() {},
           back() {},
@@ -210,7 +234,12 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
       requestAndroidPermissions: async (perms) => ({ granted: perms, deniedPresent: [], deniedAlways: [] }),
       deviceId: async () => 'test-device-0001',
       ready: async () => {},
-      onBackKey: () => () => {},
+      onBackKey: (handler) => {
+        backKeyHandlers = [handler, ...backKeyHandlers]
+        return () => {
+          backKeyHandlers = backKeyHandlers.filter((h) => h !== handler)
+        }
+      },
     },
   }
   return p

@@ -23,7 +23,7 @@ function fakeWebView() {
     on: () => {},
     off: () => {},
     evalJS: () => {},
-    callHook: () => {},
+    callPage: () => {},
     rejectUrls: () => {},
     onBackKey: (h) => void (backKey = h),
   }

@@ -8,7 +8,6 @@ import Captcha from './captcha.vue'
 import { mountPage, signInPlatform, signInStore } from '@/testing/signInTestKit'
 
 const loader = vi.hoisted(() => ({ load: vi.fn(async (_url: string) => {}), global: vi.fn((_name: string): unknown => undefined) }))
-vi.mock('@/platform/scriptLoader', () => ({ loadScript: loader.load, scriptGlobal: loader.global }))
 
 interface FakeWidget {
   appId: string
@@ -26,6 +25,7 @@ beforeEach(() => {
   p = signInPlatform({ target: 'web', isInApp: true })
   widgets = []
   storedAtClose = []
+  p.scripts = { load: loader.load, global: loader.global as <T>(name: string) => T | undefined }
   p.webviews.current = () => ({ close: () => storedAtClose.push(p.nativeStorage.getItem('CAPTCHA_DATA')) }) as unknown as NativeWebView
   loader.load.mockImplementation(async () => {})
   loader.global.mockImplementation((name) =>

@@ -1,6 +1,7 @@
 import { defineComponent, h, onMounted, ref, type PropType } from 'vue'
 import { providePageContext } from '../lifecycle'
-import { globalStyle } from '../../pages.config'
+import { pageTable } from '../pageTable'
+import { ReachBottomWatch } from '../shared/reachBottom'
 import type { PageRecord, PageStack } from './pageStack'
 
 /**
@@ -23,7 +24,7 @@ export const PageHost = defineComponent({
     providePageContext(props.page.ctx)
     const root = ref<HTMLElement>()
     const placed = ref(false)
-    let armed = true
+    const reachBottom = new ReachBottomWatch(props.page.style.reachBottomDistance ?? pageTable().globalStyle.reachBottomDistance ?? 50)
 
     onMounted(() => {
       if (root.value) props.stack.attachElement(props.page, root.value)
@@ -33,15 +34,7 @@ export const PageHost = defineComponent({
     function onScroll(): void {
       const node = root.value
       if (!node) return
-      const distance = props.page.style.reachBottomDistance ?? globalStyle.reachBottomDistance ?? 50
-      const near = node.scrollHeight - node.scrollTop - node.clientHeight <= distance
-      // once per arrival: it fires again only after the page has left the zone
-      if (near && armed) {
-        armed = false
-        props.stack.reachBottom(props.page)
-      } else if (!near) {
-        armed = true
-      }
+      if (reachBottom.check(node.scrollTop, node.clientHeight, node.scrollHeight)) props.stack.reachBottom(props.page)
     }
 
     return () => {

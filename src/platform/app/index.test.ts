@@ -5,7 +5,9 @@ import { flushPromises } from '@vue/test-utils'
 import { onAppHide, onAppLaunch, onAppShow } from '../appLifecycle'
 import { onHide, onShow } from '../lifecycle'
 import { createAppPlatform } from './index'
-import { createMemoryFileStore } from './savedFiles'
+import { createMemoryFileStore } from '../shared/savedFiles'
+import { constant } from '../../common/global'
+import { pageTable } from '../../pages.config'
 
 const log: string[] = []
 
@@ -45,7 +47,12 @@ afterEach(() => {
 
 async function started(search = '?os=android') {
   window.history.replaceState(null, '', `/${search}`)
-  const platform = createAppPlatform({ loader: (path) => async () => page(path.split('/').pop()!), files: createMemoryFileStore() })
+  const platform = createAppPlatform({
+    pages: pageTable,
+    loader: (path) => async () => page(path.split('/').pop()!),
+    webEdition: constant.H5_HOST,
+    files: createMemoryFileStore(),
+  })
   expect(document.querySelector('.app-start-screen')).not.toBeNull()
   running.push(platform)
   platform.mount(Root, () => {})

@@ -1,23 +1,23 @@
 import { createApp, h, type App, type Component } from 'vue'
 import { APP_LIFECYCLE, AppLifecycle } from '../appLifecycle'
 import { createEventBus } from '../eventBus'
-import { createHttp } from '../http'
-import { createKeyValueStorage, createNativeStorage } from '../storage'
+import { createHttp } from '../shared/http'
+import { createKeyValueStorage, createNativeStorage } from '../shared/storage'
+import { installPageTable, isTabPage, type PageTable } from '../pageTable'
+import { createDownloads } from '../shared/downloads'
+import { createFiles } from '../shared/files'
+import { savedFiles, type FileStore } from '../shared/savedFiles'
+import { createScripts } from '../shared/scripts'
 import type { Navigation, Platform } from '../types'
 import { createUi } from '../ui'
-import { pageLoader } from '../../pageComponents'
-import { ENTRY_PAGE, isTabPage } from '../../pages.config'
 import AppFrame from './AppFrame.vue'
 import { BackKeyRouter, listenForBackKey, type BackOutcome } from './backKey'
-import { createDownloads } from './downloads'
-import { createFiles } from './files'
 import { frameScreen } from './frame'
-import { TAB_BAR_HEIGHT, TITLE_BAR_HEIGHT } from './layout'
+import { TITLE_BAR_HEIGHT, tabBarHeight } from './layout'
 import { installRuntimeMarker } from './marker'
 import { createOverlays } from './overlays'
-import { NavigationError, PageStack, type PageLoader } from './pageStack'
+import { NavigationError, PAGE_OPEN_FAILED, PageStack, type PageLoader } from './pageStack'
 import { createRuntime } from './runtime'
-import { savedFiles, type FileStore } from './savedFiles'
 import { createScreen, hideStartScreen, showQuitScreen } from './screen'
 import type { AppShell } from './shell'
 import { parseSimulator, refusedSimulatorPage, restartAddress, type SimulatorSettings } from './simulator'
@@ -28,12 +28,12 @@ import './app.css'
 export { parseQuery, parsePageUrl } from './query'
 export { parseSimulator, restartAddress } from './simulator'
 export type { SimulatorSettings } from './simulator'
-export { PageStack, NavigationError } from './pageStack'
+export { PageStack, NavigationError, PageLoadError, PAGE_OPEN_FAILED } from './pageStack'
 export type { PageRecord, PageLoader } from './pageStack'
 export { BackKeyRouter } from './backKey'
 export type { BackOutcome } from './backKey'
-export { savedFiles } from './savedFiles'
-export type { FileStore, SavedFile } from './savedFiles'
+export { savedFiles } from '../shared/savedFiles'
+export type { FileStore, SavedFile } from '../shared/savedFiles'
 
 /** The App's platform, with the runtime's own parts that the rest of the runtime reaches. */
 export interface AppPlatform extends Platform {
@@ -50,9 +50,19 @@ export interface AppPlatform extends Platform {
 }
 
 export interface AppPlatformOptions {
-  /** Where page components come from; the App's pages by default. */
-  loader?: PageLoader
+  /** The app's page table, handed over by the App's entry point. */
+  pages: PageTable
+  /** Where page components come from, by page path. */
+  loader: PageLoader
+  /** Path of the web edition's document on the App's origin: the only address a web view loads. */
+  webEdition: string
   files?: FileStore
+}
+
+/** The path of the web edition's document, or undefined when it is not on the App's origin. */
+function editionPathOf(address: string): string | undefined {
+  const url = new URL(address, window.location.href)
+  return url.origin === window.location.origin ? url.pathname : undefined
 }
 
 /**
@@ -60,12 +70,15 @@ export interface AppPlatformOptions {
  * toasts, storage, requests, downloads, web views, overlays, the back key and the runtime's own
  * services. The start screen shows from here until the entry page has rendered.
  */
-export function createAppPlatform(options: AppPlatformOptions = {}): AppPlatform {
+export function createAppPlatform(options: AppPlatformOptions): AppPlatform {
+  installPageTable(options.pages)
   const simulator = parseSimulator(window.location.search)
   const layers = createScreen(document)
   const frame = frameScreen(window, simulator.screen)
   const ui = createUi(document)
-  const pages = new PageStack(options.loader ?? pageLoader)
+  const pages = new PageStack(options.loader, {
+    onLoadFailed: () => ui.showToast({ title: PAGE_OPEN_FAILED, icon: 'none' }),
+  })
   const files = options.files ?? savedFiles()
   const downloads = createDownloads({ files })
   const events = createEventBus()
@@ -162,11 +175,15 @@ export function createAppPlatform(options: AppPlatformOptions = {}): AppPlatform
     onPageUnload: (body, fn) => pages.onPageUnload(body, fn),
   }
 
-  const webviews = createWebViews({ shell, runtime, nav, ui, events })
+  const webviews = createWebViews({
+    shell,
+    runtime,
+    addresses: { origin: window.location.origin, editionPath: editionPathOf(options.webEdition) },
+  })
 
   async function openEntryPage(): Promise<void> {
     try {
-      await pages.reLaunch(`/${ENTRY_PAGE}`)
+      await pages.reLaunch(`/${options.pages.entryPage}`)
       await pages.top()?.ready
     } catch (e) {
       console.error('the entry page could not open', e)
@@ -202,7 +219,7 @@ export function createAppPlatform(options: AppPlatformOptions = {}): AppPlatform
       const screen = frame.current()
       let windowHeight = screen.height
       if (top && !top.style.customNav) windowHeight -= simulator.insets.top + TITLE_BAR_HEIGHT
-      if (top?.tab !== undefined && !pages.state.tabBarHidden) windowHeight -= TAB_BAR_HEIGHT + simulator.insets.bottom
+      if (top?.tab !== undefined && !pages.state.tabBarHidden) windowHeight -= tabBarHeight() + simulator.insets.bottom
       return buildSystemInfo(simulator, {
         width: screen.width,
         height: screen.height,
@@ -217,6 +234,7 @@ export function createAppPlatform(options: AppPlatformOptions = {}): AppPlatform
     overlays: createOverlays(layers.overlayLayer),
     runtime,
     files: createFiles(),
+    scripts: createScripts(document, window),
     mount(root: Component, install: (app: App) => void) {
       if (state !== 'created') return
       state = 'mounted'

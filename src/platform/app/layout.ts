@@ -1,10 +1,12 @@
-import { tabBar, type WindowStyle } from '../../pages.config'
+import { pageTable, type WindowStyle } from '../pageTable'
 
 /** Height of the platform-drawn title bar under the status bar, px. */
 export const TITLE_BAR_HEIGHT = 44
 
 /** Height of the tab bar's items, px (the home indicator's inset comes on top). */
-export const TAB_BAR_HEIGHT = Number.parseInt(tabBar.height, 10) || 50
+export function tabBarHeight(): number {
+  return Number.parseInt(pageTable().tabBar.height, 10) || 50
+}
 
 export type BarText = 'black' | 'white'
 

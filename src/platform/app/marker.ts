@@ -1,52 +1,9 @@
 import { settings } from '../../settings'
-import type { AppRuntimeMarker } from '../inApp'
-import type { NativeStorage, NativeWebView, OsName, Platform, SystemInfo, WebViews } from '../types'
+import { APP_RUNTIME_KIND, type AppRuntimeApi, type FrameHandle } from '../shared/frameProtocol'
+import type { Platform, WebViews } from '../types'
 import { frameOfWindow } from './webviews'
 
-/** What a web edition running in one of the App's frames tells the App about itself. */
-export interface FrameHandle {
-  /** One step back in the frame's own page history; false when nothing is behind. */
-  back(): boolean
-}
-
-/**
- * The App runtime as its web views see it: the object the App puts on its window under
- * `settings.WEBVIEW_MARKER`. Frames reach it as `window.parent[marker]` (see `inApp.ts`); the
- * frame passes its own `window` wherever the App must know which web view is asking.
- */
-export interface AppRuntimeApi extends AppRuntimeMarker {
-  readonly kind: 'orvane-app-runtime'
-  /** The simulated phone's system. */
-  readonly os: OsName
-  /** The App's system information, so a frame's safe-area values match the App's. */
-  systemInfo(): SystemInfo
-  /** The installed app's version and name. */
-  getProperty(): Promise<{ version: string; name: string }>
-  /** The App's native storage, shared with every web view. */
-  readonly nativeStorage: NativeStorage
-  /** Resolves once the App runtime is ready. */
-  ready(): Promise<void>
-  /** Creating and finding the App's web views from inside a frame. */
-  readonly webviews: Pick<WebViews, 'create' | 'getById'>
-  /** The web view whose frame holds `win`, or undefined for a window of no web view. */
-  webviewOf(win: Window): NativeWebView | undefined
-  /** The background the web view of `win` was given, if any (the frame's window background). */
-  webviewBackground(win: Window): string | undefined
-  /** A web edition started in the frame of `win`; its "loaded" then waits for `frameMounted`. */
-  attachFrame(win: Window, handle: FrameHandle): void
-  /** The web edition in the frame of `win` has mounted its first page. */
-  frameMounted(win: Window): void
-  /** The App's page stack and the hosting page, for the `WebViewBridge` of a frame. */
-  readonly bridge: {
-    navigateTo(url: string): void
-    redirectTo(url: string): void
-    switchTab(url: string): void
-    reLaunch(url: string): void
-    navigateBack(delta?: number): void
-    /** Posts one datum from the frame of `win` to its web view's host. */
-    postMessage(win: Window, data: unknown): void
-  }
-}
+export type { AppRuntimeApi, FrameHandle } from '../shared/frameProtocol'
 
 function logFailure(what: string): (e: unknown) => void {
   return (e) => console.log(`${what} failed`, e)
@@ -55,7 +12,7 @@ function logFailure(what: string): (e: unknown) => void {
 /** The marker object for `platform` (exported for tests; the App installs it with `installRuntimeMarker`). */
 export function createRuntimeMarker(platform: Platform): AppRuntimeApi {
   return Object.freeze({
-    kind: 'orvane-app-runtime' as const,
+    kind: APP_RUNTIME_KIND,
     os: platform.os,
     systemInfo: () => platform.systemInfo(),
     getProperty: () => platform.runtime.getProperty(),

@@ -5,16 +5,23 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { onHide, onLoad, onReachBottom, onReady, onShow, onUnload, onBackPress } from '../lifecycle'
 import AppFrame from './AppFrame.vue'
 import { PageStack, type PageRecord } from './pageStack'
+import { installPageTable } from '../pageTable'
+import { pageTable } from '../../pages.config'
+
+installPageTable(pageTable)
 
 const blank = defineComponent({ render: () => h('div') })
 
 /** A stack whose pages "mount" as soon as their code is there, logging their lifecycle. */
 function harness(failing: string[] = []) {
   const log: string[] = []
-  const stack = new PageStack((path) => async () => {
-    if (failing.includes(path)) throw new Error('chunk failed')
-    return blank
-  })
+  const stack = new PageStack(
+    (path) => async () => {
+      if (failing.includes(path)) throw new Error('chunk failed')
+      return blank
+    },
+    { onLoadFailed: (path) => log.push(`failed ${path}`) },
+  )
   const name = (r: PageRecord) => `${r.path.split('/').slice(1).join('/')}#${r.id}`
   const wired = new Set<PageRecord>()
   async function settle() {
@@ -114,10 +121,27 @@ describe('page stack', () => {
     await expect(stack.redirectTo('/pages/personal/index')).rejects.toThrow(/tab page/)
     await expect(stack.switchTab('/pages/class/join')).rejects.toThrow(/not a tab page/)
     await expect(stack.navigateTo('/pages/nowhere/page')).rejects.toThrow(/not found/)
-    await expect(stack.navigateTo('/pages/class/detail')).rejects.toThrow(/could not be loaded/)
+    // web-only pages show in the App only inside web views
+    await expect(stack.navigateTo('/pages/index/protocol')).rejects.toThrow(/not found/)
+    await expect(stack.reLaunch('/pages/practice/records')).rejects.toThrow(/not found/)
     await run(Promise.resolve())
     expect(stack.stack()).toEqual(['/pages/index/index'])
     expect(stack.top()!.shown).toBe(true)
+  })
+
+  it('reports a page whose code did not come, leaves the stack as it was, and loads it anew on the next try', async () => {
+    const failing = ['pages/class/detail']
+    const { stack, run, log } = harness(failing)
+    await run(stack.reLaunch('/pages/index/index'))
+    await expect(stack.navigateTo('/pages/class/detail?id=1')).rejects.toThrow(/could not be loaded/)
+    expect(log.splice(0)).toEqual(['hide index/index#1', 'show index/index#1', 'failed pages/class/detail'])
+    expect(stack.stack()).toEqual(['/pages/index/index'])
+    failing.length = 0
+    expect(await run(stack.navigateTo('/pages/class/detail?id=1'))).toEqual([
+      'hide index/index#1',
+      'load class/detail#3 {"id":"1"}',
+      'show class/detail#3',
+    ])
   })
 
   it('hides the top page in the background, and a page closed before its code came never loads', async () => {

@@ -1,6 +1,7 @@
 import { computed, markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { PageContext, type PageQuery } from '../lifecycle'
-import { findPage, globalStyle, styleOf, type PageEntry, type WindowStyle } from '../../pages.config'
+import { pageTable, styleOf, type PageEntry, type WindowStyle } from '../pageTable'
+import { checkOpen } from '../shared/navigationRules'
 import { parsePageUrl } from './query'
 
 /**
@@ -44,6 +45,19 @@ export class NavigationError extends Error {
   override name = 'NavigationError'
 }
 
+/** What the student hears when a page cannot open because its code did not come. */
+export const PAGE_OPEN_FAILED = '页面打开失败，请稍后重试'
+
+/** A page's code could not be loaded (the service is out of reach); the next opening tries again. */
+export class PageLoadError extends NavigationError {
+  override name = 'PageLoadError'
+}
+
+export interface PageStackOptions {
+  /** A page could not open because its code did not load. */
+  onLoadFailed?: (path: string) => void
+}
+
 function safely(label: string, fn: () => void): void {
   try {
     fn()
@@ -70,7 +84,10 @@ export class PageStack {
   })
   private nextId = 1
 
-  constructor(private readonly loader: PageLoader) {}
+  constructor(
+    private readonly loader: PageLoader,
+    private readonly options: PageStackOptions = {},
+  ) {}
 
   /** The page on top of the stack. */
   top(): PageRecord | undefined {
@@ -227,17 +244,9 @@ export class PageStack {
 
   private resolve(url: string, kind: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch') {
     this.ensureOpen()
-    if (typeof url !== 'string' || url.trim() === '') throw new NavigationError(`${kind}:fail url is empty`)
-    const addr = parsePageUrl(url)
-    const entry = findPage(addr.path)
-    // the App shows web-only pages only inside their host page or script web view
-    if (!entry || entry.app === 'none' || entry.app === 'web-only') throw new NavigationError(`${kind}:fail page "/${addr.path}" is not found`)
-    const isTab = entry.tab !== undefined
-    if (kind === 'switchTab' && !isTab) throw new NavigationError(`switchTab:fail "/${addr.path}" is not a tab page`)
-    if ((kind === 'navigateTo' || kind === 'redirectTo') && isTab) {
-      throw new NavigationError(`${kind}:fail can not ${kind} a tab page`)
-    }
-    return { ...addr, entry }
+    const decision = checkOpen('app', kind, url)
+    if (decision.type === 'refused') throw new NavigationError(decision.reason)
+    return { ...parsePageUrl(decision.url), entry: decision.entry }
   }
 
   private ensureOpen(): void {
@@ -257,7 +266,7 @@ export class PageStack {
       style,
       ctx: markRaw(new PageContext(path, { ...query })),
       tab: entry.tab,
-      title: style.title ?? globalStyle.title,
+      title: style.title ?? pageTable().globalStyle.title,
       component: undefined,
       phase: 'loading',
       shown: false,
@@ -284,7 +293,12 @@ export class PageStack {
       rec.phase = 'unloaded'
       this.settleReady(rec)
       this.sync()
-      throw new NavigationError(`page "/${rec.path}" could not be loaded: ${String(e)}`)
+      try {
+        this.options.onLoadFailed?.(rec.path)
+      } catch (report) {
+        console.error('reporting a page that failed to load failed', report)
+      }
+      throw new PageLoadError(`page "/${rec.path}" could not be loaded: ${String(e)}`)
     }
   }
 

@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createUi } from '../ui'
 import { BackKeyRouter } from './backKey'
 import { createRuntime, runtimeKeys, type RuntimeDeps } from './runtime'
-import { createMemoryFileStore } from './savedFiles'
+import { createMemoryFileStore } from '../shared/savedFiles'
+import { installPageTable } from '../pageTable'
+import { pageTable } from '../../pages.config'
+
+installPageTable(pageTable)
 
 function setup(over: Partial<RuntimeDeps> = {}) {
   const files = createMemoryFileStore()

@@ -1,8 +1,8 @@
-import { appPackage } from '../../pages.config'
+import { pageTable } from '../pageTable'
 import type { OsName, PermissionAnswer, Runtime } from '../types'
 import type { UiLayer } from '../ui'
 import type { BackKeyRouter } from './backKey'
-import type { FileStore } from './savedFiles'
+import type { FileStore } from '../shared/savedFiles'
 
 /** Device keys of the runtime itself, beside the App's own storage. */
 export const runtimeKeys = {
@@ -71,7 +71,7 @@ export function packageVersion(text: string): string | undefined {
 /** The permission prompt's text for a group of permissions. */
 export function permissionPrompt(permissions: string[]): string {
   const uses = [...new Set(permissions.map((p) => PERMISSION_TEXT[p] ?? `使用权限“${p.split('.').pop()}”`))]
-  return `允许“${appPackage.name}”${uses.join('、')}？`
+  return `允许“${pageTable().appPackage.name}”${uses.join('、')}？`
 }
 
 /** The App's native runtime: version and name, installer, restart and quit, and the device's services. */
@@ -90,6 +90,7 @@ export function createRuntime(deps: RuntimeDeps): Runtime {
 
   return {
     async getProperty() {
+      const { appPackage } = pageTable()
       return { version: store.getItem(runtimeKeys.installedVersion) || appPackage.versionName, name: appPackage.name }
     },
 

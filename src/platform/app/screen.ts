@@ -1,4 +1,4 @@
-import { appPackage } from '../../pages.config'
+import { pageTable } from '../pageTable'
 
 /** The layers of the simulated phone's screen, bottom first. */
 export interface ScreenLayers {
@@ -31,6 +31,7 @@ export function createScreen(doc: Document = document): ScreenLayers {
   mountPoint.classList.add('app-root')
   const startScreen = div(doc, 'app-start-screen')
   startScreen.setAttribute('role', 'progressbar')
+  const { appPackage } = pageTable()
   startScreen.setAttribute('aria-label', appPackage.name)
   const name = div(doc, 'app-start-name')
   name.textContent = appPackage.name
@@ -51,7 +52,7 @@ export function hideStartScreen(layers: ScreenLayers): void {
 export function showQuitScreen(doc: Document, onReopen: () => void): HTMLElement {
   const screen = div(doc, 'app-quit-screen')
   const text = div(doc, 'app-quit-text')
-  text.textContent = `${appPackage.name} 已退出`
+  text.textContent = `${pageTable().appPackage.name} 已退出`
   const button = doc.createElement('button')
   button.type = 'button'
   button.className = 'app-quit-reopen'

@@ -1,4 +1,4 @@
-import { findPage } from '../../pages.config'
+import { findPage } from '../pageTable'
 import type { OsName } from '../types'
 
 /**

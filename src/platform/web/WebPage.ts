@@ -1,5 +1,5 @@
 import { defineComponent, h, onBeforeUnmount, ref, shallowRef, type Component, type PropType, type VNode } from 'vue'
-import { webPageLoading, type PageEntry } from '../../pages.config'
+import { pageTable, type PageEntry } from '../pageTable'
 import { providePageContext } from '../lifecycle'
 import PageError from './PageError.vue'
 import PageLoading from './PageLoading.vue'
@@ -35,6 +35,7 @@ export const WebPage = defineComponent({
     const page = shallowRef<Component | undefined>(known)
     const phase = ref<Phase>(known ? 'ready' : 'waiting')
     if (!known) {
+      const { webPageLoading } = pageTable()
       const slow = setTimeout(() => {
         if (phase.value === 'waiting') phase.value = 'slow'
       }, webPageLoading.delay)

@@ -29,9 +29,7 @@ describe('the web-view bridge', () => {
     app.webviews = createWebViews({
       shell: { overlayLayer: layer, currentPageBody: () => undefined, onPageUnload: () => {} },
       runtime: app.runtime,
-      nav: app.nav,
-      ui: app.ui,
-      events: app.events,
+      addresses: { origin: window.location.origin, editionPath: '/hybrid/html/index.html' },
     })
     Object.defineProperty(window, settings.WEBVIEW_MARKER, { value: createRuntimeMarker(app), configurable: true })
     const view = app.webviews.create('/hybrid/html/index.html#/pages/practice/homework?classId=1', 'paper')

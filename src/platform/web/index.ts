@@ -1,14 +1,16 @@
+import type { Component } from 'vue'
 import { createWebHashHistory, type Router, type RouterHistory } from 'vue-router'
-import { globalStyle, tabBar, type PageEntry } from '../../pages.config'
 import { createEventBus } from '../eventBus'
-import { createHttp } from '../http'
-import { createKeyValueStorage, createNativeStorage } from '../storage'
+import { createHttp } from '../shared/http'
+import { installPageTable, type PageEntry, type PageTable } from '../pageTable'
+import { createDownloads } from '../shared/downloads'
+import { createFiles } from '../shared/files'
+import { createScripts } from '../shared/scripts'
+import { createKeyValueStorage, createNativeStorage } from '../shared/storage'
 import type { Platform, SystemInfo } from '../types'
 import { createUi } from '../ui'
 import { appRuntime } from './appRuntime'
 import { installWebViewBridge } from './bridgeScript'
-import { createDownloads } from '../app/downloads'
-import { createFiles } from '../app/files'
 import { createFrameHistory, type FrameHistory } from './frameHistory'
 import { mountWeb } from './mount'
 import { createWebNavigation } from './navigation'
@@ -31,12 +33,21 @@ function frameHandle(router: Router, history: FrameHistory) {
   }
 }
 
+export interface WebPlatformOptions {
+  /** The app's page table, handed over by the web edition's entry point. */
+  pages: PageTable
+  /** Where page components come from, by page path. */
+  loader: (path: string) => () => Promise<Component>
+}
+
 /**
  * The platform of the web edition, in a browser or inside one of the App's web views (then it
  * reaches the App through the marker the App put on its window). Every instance has its own
  * storage view, event bus and navigation; native storage is the App's.
  */
-export function createWebPlatform(win: Window = window): Platform {
+export function createWebPlatform(options: WebPlatformOptions, win: Window = window): Platform {
+  installPageTable(options.pages)
+  const { globalStyle, tabBar } = options.pages
   const app = appRuntime(win)
   const isInApp = app !== undefined
   const os = app ? app.os : osFromUserAgent(win.navigator.userAgent)
@@ -71,6 +82,7 @@ export function createWebPlatform(win: Window = window): Platform {
     overlays: createWebOverlays(win.document),
     runtime: createWebRuntime(app, win),
     files: createFiles({ doc: win.document }),
+    scripts: createScripts(win.document, win),
     bridge: app ? installWebViewBridge(win) : undefined,
     pageHooks: app ? createPageHooks(win) : undefined,
     mount(root, install) {
@@ -79,6 +91,7 @@ export function createWebPlatform(win: Window = window): Platform {
         runtime,
         stack,
         nav,
+        loader: options.loader,
         bottomSpace: (entry) =>
           withTabBar && entry.tab !== undefined && !runtime.tabBarHidden.value ? `calc(${tabBar.height} + ${bottomInset()}px)` : undefined,
         withTabBar,

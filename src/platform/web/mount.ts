@@ -1,7 +1,6 @@
 import { createApp, defineComponent, h, type App, type Component } from 'vue'
 import type { Router } from 'vue-router'
-import type { PageEntry, TabItem } from '../../pages.config'
-import { pageLoader } from '../../pageComponents'
+import type { PageEntry, TabItem } from '../pageTable'
 import { AppLifecycle, provideAppLifecycle } from '../appLifecycle'
 import type { Navigation } from '../types'
 import type { WebPageRuntime } from './pageRuntime'
@@ -14,7 +13,7 @@ export interface WebMountDeps {
   stack: WebPageStack
   nav: Navigation
   /** The loader of a page's code, by page path. */
-  loader?: (path: string) => () => Promise<Component>
+  loader: (path: string) => () => Promise<Component>
   /** Extra space under a page (the tab bar), as CSS. */
   bottomSpace?: (entry: PageEntry) => string | undefined
   /** Tab pages show the tab bar (in a browser, not inside an App web view). */
@@ -61,7 +60,7 @@ export function mountWeb(root: Component, install: (app: App) => void, deps: Web
             h(WebShell, {
               runtime: deps.runtime,
               stack: deps.stack,
-              loader: deps.loader ?? pageLoader,
+              loader: deps.loader,
               bottomSpace: deps.bottomSpace,
               win,
               withTabBar: deps.withTabBar,

@@ -1,11 +1,12 @@
 import { isNavigationFailure, NavigationFailureType, type NavigationFailure, type RouteLocationNormalized, type Router } from 'vue-router'
-import { ENTRY_PAGE, findPage, pagePathOf } from '../../pages.config'
+import { pageTable } from '../pageTable'
+import { checkOpen, type OpenKind } from '../shared/navigationRules'
 import type { PageQuery } from '../lifecycle'
 import type { Navigation } from '../types'
 import type { WebPageRuntime } from './pageRuntime'
 import type { Closing, WebPageStack } from './pageStack'
 
-type Kind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'
+type Kind = OpenKind
 
 /** Where an App-style navigation goes in the web edition, or why it cannot. */
 export type WebTarget = { type: 'go'; location: string; replace: boolean } | { type: 'refused'; reason: string }
@@ -15,15 +16,9 @@ export type WebTarget = { type: 'go'; location: string; replace: boolean } | { t
  * tab pages are reached only by switchTab (and take no query), other pages never by it.
  */
 export function webTarget(kind: Kind, url: string): WebTarget {
-  if (typeof url !== 'string' || url.trim() === '') return { type: 'refused', reason: `${kind}:fail url is empty` }
-  const entry = findPage(url.trim())
-  if (!entry || !entry.web) return { type: 'refused', reason: `${kind}:fail page "/${pagePathOf(url.trim())}" is not found` }
-  const isTab = entry.tab !== undefined
-  if (kind === 'switchTab' && !isTab) return { type: 'refused', reason: `switchTab:fail "/${entry.path}" is not a tab page` }
-  if ((kind === 'navigateTo' || kind === 'redirectTo') && isTab) {
-    return { type: 'refused', reason: `${kind}:fail can not ${kind} a tab page` }
-  }
-  const trimmed = url.trim()
+  const decision = checkOpen('web', kind, url)
+  if (decision.type === 'refused') return decision
+  const { entry, isTab, url: trimmed } = decision
   const q = trimmed.indexOf('?')
   const search = q < 0 || isTab ? '' : trimmed.slice(q)
   return { type: 'go', location: `/${entry.path}${search}`, replace: kind !== 'navigateTo' }
@@ -102,7 +97,7 @@ export function createWebNavigation(router: Router, runtime: WebPageRuntime, sta
         await done
         return
       }
-      await replaceClosing(`/${ENTRY_PAGE}`, 'pages')
+      await replaceClosing(`/${pageTable().entryPage}`, 'pages')
     },
     stack: () => stack.addresses(),
     setNavigationBarTitle: (title) => runtime.setTitle(String(title ?? '')),

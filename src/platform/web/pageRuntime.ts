@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
-import { globalStyle, type PageEntry } from '../../pages.config'
+import { pageTable, type PageEntry } from '../pageTable'
 import type { PageContext } from '../lifecycle'
-import { ReachBottomWatch } from './reachBottom'
+import { ReachBottomWatch } from '../shared/reachBottom'
 
 /** One page instance of the web edition, from its opening to its unload. */
 export interface WebPageRecord {
@@ -44,7 +44,7 @@ export class WebPageRuntime {
   constructor(
     private readonly doc: Document = document,
     /** The document's own background, or undefined when the window's background must show through. */
-    private readonly pageBackground: (entry: PageEntry) => string | undefined = (entry) => entry.background ?? globalStyle.background,
+    private readonly pageBackground: (entry: PageEntry) => string | undefined = (entry) => entry.background ?? pageTable().globalStyle.background,
   ) {
     this.foreground = doc.visibilityState !== 'hidden'
   }
@@ -63,7 +63,7 @@ export class WebPageRuntime {
       loaded: false,
       shown: false,
       unloaded: false,
-      reachBottom: new ReachBottomWatch(entry.reachBottomDistance ?? globalStyle.reachBottomDistance ?? 50),
+      reachBottom: new ReachBottomWatch(entry.reachBottomDistance ?? pageTable().globalStyle.reachBottomDistance ?? 50),
       scrollY: 0,
     }
     this.current = rec
@@ -158,7 +158,7 @@ export class WebPageRuntime {
   private showIfFront(rec: WebPageRecord): void {
     if (rec !== this.current || !rec.loaded || rec.shown || !this.foreground) return
     rec.shown = true
-    this.doc.title = rec.title ?? rec.entry.title ?? globalStyle.title
+    this.doc.title = rec.title ?? rec.entry.title ?? pageTable().globalStyle.title
     const background = this.pageBackground(rec.entry)
     this.doc.documentElement.style.backgroundColor = background ?? 'transparent'
     safely('show', () => rec.ctx.callShow())

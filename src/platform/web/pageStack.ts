@@ -1,5 +1,5 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import type { PageEntry } from '../../pages.config'
+import type { PageEntry } from '../pageTable'
 import { PageContext, type PageQuery } from '../lifecycle'
 import type { WebPageRecord, WebPageRuntime } from './pageRuntime'
 

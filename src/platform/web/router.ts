@@ -1,6 +1,6 @@
 import { createRouter, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router'
 import { defineComponent } from 'vue'
-import { ENTRY_PAGE, pages, type PageEntry } from '../../pages.config'
+import { pageTable, type PageEntry } from '../pageTable'
 import { decodePageQuery, encodePageQuery } from './query'
 
 declare module 'vue-router' {
@@ -12,7 +12,7 @@ declare module 'vue-router' {
 
 /** The pages of the web edition. */
 export function webPages(): PageEntry[] {
-  return pages.filter((p) => p.web)
+  return pageTable().pages.filter((p) => p.web)
 }
 
 export interface WebRouterOptions {
@@ -29,14 +29,15 @@ const NotDrawn = defineComponent({ name: 'WebRoute', render: () => null })
  * its own scroll position.
  */
 export function createWebRouter(options: WebRouterOptions): Router {
+  const { entryPage } = pageTable()
   const routes: RouteRecordRaw[] = webPages().map((entry) => ({
     path: `/${entry.path}`,
-    alias: entry.path === ENTRY_PAGE ? ['/'] : [],
+    alias: entry.path === entryPage ? ['/'] : [],
     component: NotDrawn,
     meta: { page: entry },
   }))
   // an address of no web page opens the home page
-  routes.push({ path: '/:unknown(.*)*', redirect: `/${ENTRY_PAGE}` })
+  routes.push({ path: '/:unknown(.*)*', redirect: `/${entryPage}` })
   return createRouter({
     history: options.history,
     routes,

@@ -1,5 +1,5 @@
-import { appPackage } from '../../pages.config'
-import type { AppRuntimeApi } from '../app/marker'
+import { pageTable } from '../pageTable'
+import type { AppRuntimeApi } from '../shared/frameProtocol'
 import type { PermissionAnswer, Runtime } from '../types'
 
 const NOT_HERE = 'not available in the web edition'
@@ -10,8 +10,10 @@ const NOT_HERE = 'not available in the web edition'
  */
 export function createWebRuntime(app: AppRuntimeApi | undefined, win: Window = window): Runtime {
   return {
-    getProperty: () =>
-      app ? app.getProperty() : Promise.resolve({ version: appPackage.versionName, name: appPackage.name }),
+    getProperty: () => {
+      const { appPackage } = pageTable()
+      return app ? app.getProperty() : Promise.resolve({ version: appPackage.versionName, name: appPackage.name })
+    },
     install: () => Promise.reject(new Error(`install: ${NOT_HERE}`)),
     restart: () => {},
     quit: () => {},

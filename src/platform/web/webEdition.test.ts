@@ -11,6 +11,10 @@ import { forgetPageCode } from './pageCode'
 import { WebPageRuntime } from './pageRuntime'
 import { WebPageStack } from './pageStack'
 import { createWebRouter } from './router'
+import { installPageTable } from '../pageTable'
+import { pageTable } from '../../pages.config'
+
+installPageTable(pageTable)
 
 let log: string[] = []
 /** Pages that take the back press of a navigateBack. */

@@ -1,4 +1,4 @@
-import type { AppRuntimeApi } from '../app/marker'
+import type { AppRuntimeApi } from '../shared/frameProtocol'
 import type { WebViews } from '../types'
 
 /**

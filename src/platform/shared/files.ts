@@ -1,4 +1,4 @@
-import { networkTimeout } from '../../pages.config'
+import { pageTable } from '../pageTable'
 import type { ChooseImageResult, Files, PickedFile, UploadResult } from '../types'
 
 export interface FilesDeps {
@@ -52,7 +52,7 @@ export function createFiles(deps: FilesDeps = {}): Files {
       const form = new FormData()
       form.append(name, file.file, file.name || 'file')
       const controller = new AbortController()
-      const timer = setTimeout(() => controller.abort(), networkTimeout.uploadFile)
+      const timer = setTimeout(() => controller.abort(), pageTable().networkTimeout.uploadFile)
       try {
         const res = await doFetch(url, { method: 'POST', body: form, credentials: 'omit', signal: controller.signal })
         return { statusCode: res.status, data: await res.text() }

@@ -1,4 +1,4 @@
-import { networkTimeout } from '../../pages.config'
+import { pageTable } from '../pageTable'
 import type { DownloadEnd, DownloadTask, Downloads } from '../types'
 import { savedFiles, type FileStore } from './savedFiles'
 
@@ -81,7 +81,7 @@ export interface AppDownloads extends Downloads {
  */
 export function createDownloads(deps: DownloadDeps = {}): AppDownloads {
   const doFetch = deps.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
-  const idle = deps.idleTimeout ?? networkTimeout.downloadFile
+  const idle = deps.idleTimeout ?? pageTable().networkTimeout.downloadFile
   const running = new Set<{ silence(): void }>()
 
   function create(url: string, options: { filename?: string }, onComplete: (end: DownloadEnd) => void): DownloadTask {

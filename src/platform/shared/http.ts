@@ -1,5 +1,5 @@
-import { networkTimeout } from '../pages.config'
-import type { Http, HttpRequest, HttpResult } from './types'
+import { pageTable } from '../pageTable'
+import type { Http, HttpRequest, HttpResult } from '../types'
 
 function parseBody(text: string): unknown {
   if (text === '') return ''
@@ -18,7 +18,7 @@ export function createHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): Htt
   return {
     async request(req: HttpRequest): Promise<HttpResult> {
       const controller = new AbortController()
-      const limit = req.timeout ?? networkTimeout.request
+      const limit = req.timeout ?? pageTable().networkTimeout.request
       const timer = limit > 0 ? setTimeout(() => controller.abort(), limit) : undefined
       const headers: Record<string, string> = {}
       for (const [k, v] of Object.entries(req.header ?? {})) {

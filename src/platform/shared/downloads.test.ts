@@ -3,6 +3,10 @@ import { flushPromises } from '@vue/test-utils'
 import { createDownloads, downloadPath, nameFromResponse } from './downloads'
 import { createMemoryFileStore } from './savedFiles'
 import type { DownloadEnd } from '../types'
+import { installPageTable } from '../pageTable'
+import { pageTable } from '../../pages.config'
+
+installPageTable(pageTable)
 
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => i % 251)
 
@@ -79,11 +83,13 @@ const saved = async (files: ReturnType<typeof createMemoryFileStore>, path: stri
 afterEach(() => vi.useRealTimers())
 
 describe('downloads', () => {
-  it('reports progress and saves the file under its path', async () => {
+  it('reports progress and saves the file under its path, asking without the login cookie', async () => {
     const content = bytes(10)
-    const s = setup(fileServer(content))
+    const server = fileServer(content)
+    const s = setup(server)
     s.create('/papers/12.pdf', '_downloads/papers/p12.pdf').start()
     await flushPromises()
+    expect(server.fetch.mock.calls[0][1]).toMatchObject({ credentials: 'omit' })
     expect(s.percents).toEqual([40, 80, 100])
     expect(s.ends).toEqual([{ status: 200, filename: '_downloads/papers/p12.pdf' }])
     expect(await saved(s.files, '_downloads/papers/p12.pdf')).toEqual(content)

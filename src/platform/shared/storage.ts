@@ -1,4 +1,4 @@
-import type { KeyValueStorage, NativeStorage } from './types'
+import type { KeyValueStorage, NativeStorage } from '../types'
 
 /**
  * Typed storage over the browser's local storage. The App and the web edition each get their own

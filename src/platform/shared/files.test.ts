@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFiles } from './files'
+import { installPageTable } from '../pageTable'
+import { pageTable } from '../../pages.config'
+
+installPageTable(pageTable)
 
 afterEach(() => {
   document.body.innerHTML = ''

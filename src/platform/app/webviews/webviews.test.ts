@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform } from '@/testing/platform'
-import type { NativeWebView, WebViews } from '../types'
-import { createRuntimeMarker, type AppRuntimeApi } from './marker'
-import type { AppShell } from './shell'
-import { createWebViews, isRefusedAddress } from './webviews'
+import type { NativeWebView, WebViews } from '../../types'
+import { createRuntimeMarker, type AppRuntimeApi } from '../marker'
+import type { AppShell } from '../shell'
+import { createWebViews, FRAME_SANDBOX, isRefusedAddress, isWebEditionAddress } from './index'
+
+/** Any page of the web edition on the App's origin: what a web view loads. */
+const EDITION = '/hybrid/html/index.html#/pages/class/index'
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0))
 
@@ -22,8 +25,8 @@ function fakeFrame(url = 'http://localhost:3000/hybrid/html/index.html#/pages/in
     document: doc,
     evaluated,
     console: { warn: vi.fn() },
+    JSON,
     open: vi.fn(() => null),
-    structuredClone: (v: unknown) => structuredClone(v),
     eval(script: string) {
       if (script.includes('missingHook')) throw new ReferenceError('missingHook is not defined')
       evaluated.push(script)
@@ -62,7 +65,11 @@ function setup() {
     backKeys.unshift(h)
     return () => backKeys.splice(backKeys.indexOf(h), 1)
   }
-  const webviews: WebViews = createWebViews({ shell, runtime: platform.runtime, nav: platform.nav, ui: platform.ui, events: platform.events })
+  const webviews: WebViews = createWebViews({
+    shell,
+    runtime: platform.runtime,
+    addresses: { origin: window.location.origin, editionPath: '/hybrid/html/index.html' },
+  })
   platform.webviews = webviews
   const marker: AppRuntimeApi = createRuntimeMarker(platform)
   /** The hardware back key as the App's runtime offers it: newest handler first. */
@@ -72,7 +79,7 @@ function setup() {
 
 function record(view: NativeWebView) {
   const heard: { event: string; detail?: unknown }[] = []
-  for (const event of ['loaded', 'close', 'hide', 'message'] as const) view.on(event, (detail) => heard.push({ event, detail }))
+  for (const event of ['loaded', 'failed', 'close', 'hide', 'message'] as const) view.on(event, (detail) => heard.push({ event, detail }))
   return heard
 }
 
@@ -87,7 +94,7 @@ afterEach(() => {
 describe('creating and placing web views', () => {
   it('places a new view hidden in the overlay layer with its style, and hands back the open one by id', async () => {
     const view = env.webviews.create('/hybrid/html/index.html#/pages/index/protocol', 'protocol', { background: 'rgba(0,0,0,0.5)' })
-    expect(env.webviews.create('/elsewhere', 'protocol')).toBe(view)
+    expect(env.webviews.create(EDITION + '?other=1', 'protocol')).toBe(view)
     await flush()
     const wrapper = frameOf('protocol').parentElement!
     expect(wrapper.parentElement).toBe(env.overlayLayer)
@@ -113,7 +120,7 @@ describe('creating and placing web views', () => {
   })
 
   it('reports hide and close after they happened; a closed id can be opened anew', async () => {
-    const view = env.webviews.create('/x', 'v')
+    const view = env.webviews.create(EDITION, 'v')
     const heard = record(view)
     view.show()
     view.hide()
@@ -123,13 +130,13 @@ describe('creating and placing web views', () => {
     expect(heard).toEqual([])
     await flush()
     expect(heard.map((h) => h.event)).toEqual(['hide', 'close'])
-    expect(env.webviews.create('/x', 'v')).not.toBe(view)
+    expect(env.webviews.create(EDITION, 'v')).not.toBe(view)
   })
 })
 
 describe('the frame and its host', () => {
   it('hands the host one list per posted datum, a copy made on the App side', async () => {
-    const view = env.webviews.create('/x', 'paper')
+    const view = env.webviews.create(EDITION, 'paper')
     await flush()
     const { win } = connect('paper')
     const heard = record(view)
@@ -145,7 +152,7 @@ describe('the frame and its host', () => {
   })
 
   it('finds the web view of a frame window, and none for a stranger', async () => {
-    const view = env.webviews.create('/x', 'mine')
+    const view = env.webviews.create(EDITION, 'mine')
     await flush()
     const { win } = connect('mine')
     expect(env.marker.webviewOf(win)).toBe(view)
@@ -153,7 +160,7 @@ describe('the frame and its host', () => {
   })
 
   it('waits for a web edition to mount before "loaded", and runs the scripts queued until then', async () => {
-    const view = env.webviews.create('/x', 'list')
+    const view = env.webviews.create(EDITION, 'list')
     await flush()
     const { win } = connect('list')
     const heard = record(view)
@@ -173,54 +180,46 @@ describe('the frame and its host', () => {
     expect(win.console.warn).toHaveBeenCalledTimes(1)
   })
 
-  it('calls a page hook with a copy of its argument as data, in order with scripts, once the page has loaded', async () => {
-    const view = env.webviews.create('/x', 'hooks')
+  it('reports "failed" for a page that did not come: an error answer, or the browser\'s own error page', async () => {
+    const answer = env.webviews.create(EDITION, 'error-answer')
+    const gone = env.webviews.create(EDITION, 'unreachable')
     await flush()
-    const { win } = connect('hooks')
-    const calls: unknown[][] = []
-    const page = win as unknown as Record<string, unknown>
-    page.updatePracticeData = (...args: unknown[]) => void calls.push(['updatePracticeData', ...args])
-    page.showAnalyse = (...args: unknown[]) => void calls.push(['showAnalyse', ...args])
-    page.failing = () => {
-      throw new Error('page fault')
-    }
-    const payload = { id: 3, text: '"); alert(1); ("' }
-    view.callHook('updatePracticeData', payload)
-    view.evalJS('showAnalyse()')
-    expect(calls).toEqual([])
-
-    env.marker.attachFrame(win, { back: () => false })
-    env.marker.frameMounted(win)
-    payload.id = 4
-    // a page without the hook, a hook that throws, a name that is no identifier: nothing beyond a warning in the page
-    view.callHook('missingHook', 1)
-    view.callHook('failing')
-    view.callHook('updatePracticeData);alert(1', 1)
-    view.callHook('showAnalyse')
-    expect(calls).toEqual([['updatePracticeData', { id: 3, text: '"); alert(1); ("' }], ['showAnalyse']])
-    expect(calls[0][1]).not.toBe(payload)
-    expect(win.evaluated).toEqual(['showAnalyse()'])
-    expect(win.console.warn).toHaveBeenCalledTimes(1)
-
-    view.close()
-    view.callHook('showAnalyse')
-    expect(calls).toHaveLength(2)
+    connect('error-answer')
+    const el = frameOf('unreachable')
+    Object.defineProperty(el, 'contentWindow', { value: {}, configurable: true })
+    Object.defineProperty(el, 'contentDocument', { value: null, configurable: true })
+    const heard = [record(answer), record(gone)]
+    answer.evalJS('never()')
+    frameOf('error-answer').dispatchEvent(new Event('load'))
+    el.dispatchEvent(new Event('load'))
+    await flush()
+    expect(heard.map((h) => h.map((e) => e.event))).toEqual([['failed'], ['failed']])
+    expect(heard[0][0].detail).toMatchObject({ reason: 'unreachable' })
   })
 
-  it('reports "loaded" on the frame\'s load event for a page that is no web edition', async () => {
-    const view = env.webviews.create('/x', 'plain')
+  it('calls a page function with a copy of the data, never with script text', async () => {
+    const view = env.webviews.create(EDITION, 'hooks')
     await flush()
-    connect('plain')
-    const heard = record(view)
-    frameOf('plain').dispatchEvent(new Event('load'))
+    const { win } = connect('hooks')
+    const got: unknown[] = []
+    ;(win as unknown as Record<string, unknown>).updatePracticeData = (data: unknown) => got.push(data)
+    const data = { id: 5, text: '"); alert(1); ("' }
+    view.callPage('updatePracticeData', data)
+    view.callPage('alert(1)//', {})
+    view.callPage('missingHook', 1)
+    env.marker.attachFrame(win, { back: () => false })
+    env.marker.frameMounted(win)
     await flush()
-    expect(heard.map((h) => h.event)).toEqual(['loaded'])
+    data.id = 6
+    expect(got).toEqual([{ id: 5, text: '"); alert(1); ("' }])
+    expect(win.evaluated).toEqual([])
+    expect(win.console.warn).toHaveBeenCalledTimes(1)
   })
 })
 
 describe('back key and title bar', () => {
   it('gives the back key to the page\'s handler only while the view is shown', async () => {
-    const view = env.webviews.create('/x', 'protocol', {}, { autoBackKey: false })
+    const view = env.webviews.create(EDITION, 'protocol', {}, { autoBackKey: false })
     const taken = vi.fn(() => true)
     view.onBackKey(taken)
     expect(env.pressBack()).toBe(false)
@@ -232,7 +231,7 @@ describe('back key and title bar', () => {
   })
 
   it('without a handler, an automatic view steps its frame back, then closes when nothing is behind', async () => {
-    const view = env.webviews.create('/x', 'captcha')
+    const view = env.webviews.create(EDITION, 'captcha')
     await flush()
     const { win } = connect('captcha')
     let depth = 1
@@ -247,13 +246,13 @@ describe('back key and title bar', () => {
   })
 
   it('a view without automatic back handling leaves the key to the App', async () => {
-    const view = env.webviews.create('/x', 'quiet', {}, { autoBackKey: false })
+    const view = env.webviews.create(EDITION, 'quiet', {}, { autoBackKey: false })
     view.show()
     expect(env.pressBack()).toBe(false)
   })
 
   it('draws a title bar with the frame title and a back button that steps the frame back; false removes it', async () => {
-    const view = env.webviews.create('/x', 'protocol')
+    const view = env.webviews.create(EDITION, 'protocol')
     await flush()
     const { win, doc } = connect('protocol')
     const back = vi.fn(() => true)
@@ -262,10 +261,71 @@ describe('back key and title bar', () => {
     view.setStyle({ titleNView: { autoBackButton: true } })
     const bar = document.querySelector('[data-webview-titlebar="protocol"]')!
     expect(bar.textContent).toContain('Orvane课堂用户协议')
-    document.querySelector<HTMLButtonElement>('[data-webview-back="protocol"]')!.click()
+    document.querySelector<HTMLButtonElement>('[data-webview-titlebar="protocol"] .app-titlebar-back')!.click()
     expect(back).toHaveBeenCalledTimes(1)
     view.setStyle({ titleNView: { autoBackButton: false } })
     expect(document.querySelector('[data-webview-titlebar="protocol"]')).toBeNull()
+  })
+})
+
+describe('addresses a web view loads', () => {
+  it.each([
+    ['/hybrid/html/index.html#/pages/personal/captcha', true],
+    ['http://localhost:3000/hybrid/html/index.html?x=1#/pages/class/index', true],
+    ['https://evil.example/hybrid/html/index.html#/pages/personal/captcha', false],
+    ['//evil.example/hybrid/html/index.html', false],
+    ['/index.html', false],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<script>1</script>', false],
+  ])('%s: %s', (url, allowed) => {
+    expect(isWebEditionAddress({ origin: window.location.origin, editionPath: '/hybrid/html/index.html' }, url)).toBe(allowed)
+  })
+
+  it('never loads another address, whoever asks, and says so with "failed"', async () => {
+    const view = env.webviews.create('https://evil.example/hybrid/html/index.html', 'outside')
+    const heard = record(view)
+    await flush()
+    expect(frameOf('outside').getAttribute('src')).toBeNull()
+    expect(heard).toEqual([{ event: 'failed', detail: { url: 'https://evil.example/hybrid/html/index.html', reason: 'refused' } }])
+  })
+
+  it('keeps its frame sandboxed, without navigation of the App\'s top window', async () => {
+    env.webviews.create(EDITION, 'boxed')
+    await flush()
+    const sandbox = frameOf('boxed').getAttribute('sandbox')!.split(' ')
+    expect(sandbox).toEqual(FRAME_SANDBOX.split(' '))
+    expect(sandbox.some((flag) => flag.startsWith('allow-top-navigation'))).toBe(false)
+  })
+
+  it('keeps the frame on the web edition: a link or window.open that would take the frame elsewhere is refused', async () => {
+    env.webviews.create(EDITION, 'stay')
+    await flush()
+    const { win, doc } = connect('stay')
+    const browserOpen = win.open
+    env.marker.attachFrame(win, { back: () => false })
+    const clickOn = (href: string, target = '') => {
+      const link = doc.createElement('a')
+      link.href = href
+      link.target = target
+      doc.body.appendChild(link)
+      // a refused click stops at the guard; an allowed one reaches the document, which records it
+      // before the test document would follow the link itself
+      let refused = true
+      const record = (e: Event) => ((refused = e.defaultPrevented), e.preventDefault())
+      doc.addEventListener('click', record)
+      link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+      doc.removeEventListener('click', record)
+      return refused
+    }
+    expect(clickOn('https://elsewhere.example/', '_top')).toBe(true)
+    expect(clickOn('https://elsewhere.example/')).toBe(true)
+    expect(clickOn('#/pages/class/join')).toBe(false)
+    // a new window opens outside the App, in the browser
+    expect(clickOn('https://elsewhere.example/', '_blank')).toBe(false)
+    expect(win.open('https://elsewhere.example/', '_self')).toBeNull()
+    win.open('https://elsewhere.example/', '_blank')
+    expect(browserOpen).toHaveBeenCalledTimes(1)
+    expect(browserOpen).toHaveBeenCalledWith('https://elsewhere.example/', '_blank', undefined)
   })
 })
 
@@ -285,11 +345,12 @@ describe('refused addresses', () => {
   })
 
   it('refuses matching links and window.open inside the frame and reports each address', async () => {
-    const view = env.webviews.create('/x', 'webviewId')
+    const view = env.webviews.create(EDITION, 'webviewId')
     const refused: string[] = []
     view.rejectUrls(/support\.captcha-vendor\.example/, (url) => refused.push(url))
     await flush()
     const { win, doc } = connect('webviewId')
+    const browserOpen = win.open
     env.marker.attachFrame(win, { back: () => false })
     const link = doc.createElement('a')
     link.href = 'https://support.captcha-vendor.example/faq'
@@ -298,7 +359,8 @@ describe('refused addresses', () => {
     link.dispatchEvent(click)
     expect(click.defaultPrevented).toBe(true)
     expect(win.open('https://support.captcha-vendor.example/x')).toBeNull()
-    win.open('https://elsewhere.example/')
+    win.open('https://elsewhere.example/', '_blank')
+    expect(browserOpen).toHaveBeenCalledTimes(1)
     expect(refused).toEqual(['https://support.captcha-vendor.example/faq', 'https://support.captcha-vendor.example/x'])
   })
 })

@@ -1,0 +1,56 @@
+import type { Runtime, WebViews } from '../../types'
+import type { AppShell } from '../shell'
+import type { AddressRule } from './addressGuard'
+import { FrameWebView } from './FrameWebView'
+
+export { isRefusedAddress, isWebEditionAddress } from './addressGuard'
+export type { AddressRule } from './addressGuard'
+export { FrameWebView, FRAME_SANDBOX, cloneDatum } from './FrameWebView'
+
+export interface WebViewDeps {
+  shell: AppShell
+  runtime: Runtime
+  /** The only addresses a web view loads: the web edition on the App's origin. */
+  addresses: AddressRule
+}
+
+/** Every open frame of the App, whichever service created it (the App has one). */
+const openFrames = new Set<FrameWebView>()
+
+/** The open web view whose frame holds `win` (the marker's way from a frame to its web view). */
+export function frameOfWindow(win: Window): FrameWebView | undefined {
+  for (const view of openFrames) if (view.holds(win)) return view
+  return undefined
+}
+
+/**
+ * The App's web views: same-origin sandboxed frames, created hidden in the overlay layer (or put
+ * into the current page's body by a host page), each reached by its id while it is open.
+ */
+export function createWebViews(deps: WebViewDeps): WebViews {
+  const byId = new Map<string, FrameWebView>()
+  const forget = (view: FrameWebView) => {
+    openFrames.delete(view)
+    if (byId.get(view.id) === view) byId.delete(view.id)
+  }
+  return {
+    create(url, id, style = {}, options = {}) {
+      const open = byId.get(id)
+      if (open) return open
+      const view = new FrameWebView(id, url, style, options.autoBackKey ?? true, deps, forget)
+      byId.set(id, view)
+      openFrames.add(view)
+      return view
+    },
+    getById: (id) => byId.get(id),
+    current: () => undefined,
+    attachToCurrentPage(view) {
+      const body = deps.shell.currentPageBody()
+      if (!body) {
+        console.warn(`web view ${view.id}: no page to attach to`)
+        return
+      }
+      if (view instanceof FrameWebView) view.attachTo(body)
+    },
+  }
+}
