@@ -23,7 +23,68 @@ function fixNodeNameForSanitiser(): void {
     },
   })
 }
+
+/** The node after `node` in tree order within `root`, not entering `node`'s own children when `skipChildren`. */
+function following(node: Node, root: Node, skipChildren = false): Node | null {
+  if (!skipChildren && node.firstChild) return node.firstChild
+  for (let n: Node | null = node; n && n !== root; n = n.parentNode) {
+    if (n.nextSibling) return n.nextSibling
+  }
+  return null
+}
+
+/**
+ * happy-dom's node iterator loses its place when the node it stands on is removed, so the
+ * sanitiser would skip the node after every element it takes out. This one keeps the place as
+ * the DOM standard says: the node before a removed one in tree order.
+ */
+function fixNodeIteratorForSanitiser(): void {
+  let owner: object | null = document
+  while (owner && !Object.prototype.hasOwnProperty.call(owner, 'createNodeIterator')) owner = Object.getPrototypeOf(owner)
+  ;(owner as Document).createNodeIterator = function (root: Node, whatToShow = 0xffffffff, filter?: NodeFilter | null) {
+    let current: Node | null = null
+    let before: Node | null = null
+    const shown = (n: Node) => (whatToShow & (1 << (n.nodeType - 1))) !== 0
+    const accepted = (n: Node) => {
+      if (!shown(n)) return false
+      if (!filter) return true
+      const verdict = typeof filter === 'function' ? filter(n) : filter.acceptNode(n)
+      return verdict === NodeFilter.FILTER_ACCEPT
+    }
+    const precedingOf = (n: Node): Node | null => {
+      if (n === root) return null
+      let p = n.previousSibling
+      if (!p) return n.parentNode
+      while (p.lastChild) p = p.lastChild
+      return p
+    }
+    return {
+      root,
+      whatToShow,
+      filter: filter ?? null,
+      referenceNode: root,
+      pointerBeforeReferenceNode: true,
+      nextNode(): Node | null {
+        let next: Node | null
+        if (current === null) next = root
+        else if (current === root || root.contains(current)) next = following(current, root)
+        else next = before ? following(before, root) : root.firstChild
+        while (next && !accepted(next)) next = following(next, root)
+        // never past the root, whatever the parent links of template content say
+        if (next && next !== root && !root.contains(next)) next = null
+        if (next) {
+          current = next
+          before = precedingOf(next)
+        }
+        return next
+      },
+      previousNode: () => null,
+      detach: () => {},
+    } as unknown as NodeIterator
+  }
+}
 fixNodeNameForSanitiser()
+fixNodeIteratorForSanitiser()
 
 /** A fresh copy of demo question `id`. */
 export function demoPractice(id: number): Practice {

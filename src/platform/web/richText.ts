@@ -13,8 +13,11 @@ const CONFIG: Config = {
   FORBID_ATTR: ['formaction', 'action'],
 }
 
-/** A DOM on which the sanitiser runs but cleans nothing must not pass markup through. */
-const PROBE = '<img src="x" onerror="x()">'
+/**
+ * A DOM on which the sanitiser runs but cleans badly (a handler kept, the node after a removed
+ * one skipped) must not pass markup through.
+ */
+const PROBE = '<style></style><img src="x" onerror="x()">'
 const PROBE_CLEAN = '<img src="x">'
 
 const purifiers = new WeakMap<Window, DOMPurify | null>()
@@ -24,7 +27,7 @@ function purifierOf(win: Window): DOMPurify | null {
   let p = purifiers.get(win)
   if (p === undefined) {
     const candidate = createDOMPurify(win as unknown as Parameters<typeof createDOMPurify>[0])
-    p = candidate.isSupported && candidate.sanitize(PROBE) === PROBE_CLEAN ? candidate : null
+    p = candidate.isSupported && candidate.sanitize(PROBE, CONFIG) === PROBE_CLEAN ? candidate : null
     purifiers.set(win, p)
   }
   return p
