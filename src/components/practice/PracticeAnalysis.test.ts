@@ -144,3 +144,36 @@ describe('PracticeAnalysis: picture-and-text', () => {
     expect(document.querySelector('.picture-preview img')?.getAttribute('src')).toBe('/static/img/demo/analysis-103.png')
   })
 })
+
+describe('PracticeAnalysis: leaving the viewport', () => {
+  it('pauses the video whenever its visibility changes, and stops watching when removed', async () => {
+    const observers: { report: (e: { isIntersecting: boolean }[]) => void; disconnected: boolean }[] = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        disconnected = false
+        constructor(public report: (e: { isIntersecting: boolean }[]) => void) {
+          observers.push(this)
+        }
+        observe() {}
+        disconnect() {
+          this.disconnected = true
+        }
+      },
+    )
+    try {
+      const a = analysis(demoPractice(105), { beforePlayVideo: () => Promise.resolve('/videos/105.mp4') })
+      await a.start()
+      const pause = vi.spyOn(a.video(), 'pause').mockImplementation(() => {})
+      observers[0].report([{ isIntersecting: true }])
+      expect(pause).not.toHaveBeenCalled()
+      observers[0].report([{ isIntersecting: false }])
+      observers[0].report([{ isIntersecting: true }])
+      expect(pause).toHaveBeenCalledTimes(2)
+      a.w.unmount()
+      expect(observers[0].disconnected).toBe(true)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})
