@@ -96,6 +96,13 @@ describe('PracticeOptions', () => {
     expect(withPictures.options().map((o) => o.find('.option-picture').exists())).toEqual([false, false, true, false])
   })
 
+  it('options that arrive after creation can be chosen, the earlier choice kept', async () => {
+    const { w, tap, masks } = optionList({ practice: { id: 8, practice_type: 2 } })
+    await w.setProps({ practice: choice(2) })
+    await tap('B', 'D')
+    expect(masks()).toEqual([2, 10])
+  })
+
   it('a choice question without options shows none', () => {
     expect(optionList({ practice: { id: 9, practice_type: 1 } }).options()).toHaveLength(0)
     expect(optionList({ practice: { id: 9, practice_type: 2, option: 'broken' } }).options()).toHaveLength(0)
