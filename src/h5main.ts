@@ -11,6 +11,13 @@ import { exposeForTests } from '@/platform/testHooks'
 
 installPlatform(createWebPlatform({ pages: pageTable, loader: pageLoader }))
 const store = createStore()
-exposeForTests({ store, request, platform, util })
+exposeForTests({
+  store,
+  request,
+  platform,
+  util,
+  // test builds only: the constant check drops the stage from product builds
+  ...(import.meta.env.VITE_TEST_HOOKS === '1' ? { practiceStage: () => import('@/components/practice/testStage') } : {}),
+})
 
 void launchWeb(store, () => platform.mount(App, (app) => app.use(store)))

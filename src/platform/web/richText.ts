@@ -1,0 +1,59 @@
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
+import { typeset } from './mathTypesetter'
+
+/**
+ * Form controls would let service HTML post or capture input; a style element would restyle the
+ * whole page, not just its own block.
+ */
+const FORBIDDEN_TAGS = ['form', 'input', 'button', 'select', 'textarea', 'option', 'optgroup', 'datalist', 'fieldset', 'output', 'style']
+
+const CONFIG: Config = {
+  USE_PROFILES: { html: true, mathMl: true },
+  FORBID_TAGS: FORBIDDEN_TAGS,
+  FORBID_ATTR: ['formaction', 'action'],
+}
+
+/**
+ * A DOM on which the sanitiser runs but cleans badly (a handler kept, the node after a removed
+ * one skipped) must not pass markup through.
+ */
+const PROBE = '<style></style><img src="x" onerror="x()">'
+const PROBE_CLEAN = '<img src="x">'
+
+const purifiers = new WeakMap<Window, DOMPurify | null>()
+
+/** The window's sanitiser, or null when it does not work there (markup then shows as text). */
+function purifierOf(win: Window): DOMPurify | null {
+  let p = purifiers.get(win)
+  if (p === undefined) {
+    const candidate = createDOMPurify(win as unknown as Parameters<typeof createDOMPurify>[0])
+    p = candidate.isSupported && candidate.sanitize(PROBE, CONFIG) === PROBE_CLEAN ? candidate : null
+    purifiers.set(win, p)
+  }
+  return p
+}
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/** Service HTML (stems, options, analyses, notes) with scripts, handlers, script URLs and forms taken out; pictures and MathML stay. */
+export function sanitizeHtml(html: string, win: Window = window): string {
+  const p = purifierOf(win)
+  if (!p) return escapeText(html)
+  return p.sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string
+}
+
+/**
+ * Puts sanitised service HTML into `el` (its own children replaced) and typesets its formulas
+ * once. The markup is inserted as the sanitiser's own nodes, never parsed again from text.
+ * Resolves when the formulas are done; never rejects.
+ */
+export function renderRichText(el: HTMLElement, html: string, win: Window = window): Promise<void> {
+  const p = purifierOf(win)
+  const fragment = p?.sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true })
+  if (fragment) el.replaceChildren(fragment)
+  else el.textContent = html
+  if (!el.hasChildNodes()) return Promise.resolve()
+  return typeset(el, win)
+}

@@ -1,0 +1,18 @@
+/**
+ * Calls `onChange` at every change of the element's visibility in the viewport (not for the
+ * first report). Returns the stop function. Without an observer in this browser it watches nothing.
+ */
+export function watchVisibility(el: Element, onChange: (visible: boolean) => void, win: Window = window): () => void {
+  const Observer = (win as Window & { IntersectionObserver?: typeof IntersectionObserver }).IntersectionObserver
+  if (!Observer) return () => {}
+  let last: boolean | undefined
+  const observer = new Observer((entries) => {
+    for (const entry of entries) {
+      const visible = entry.isIntersecting
+      if (last !== undefined && visible !== last) onChange(visible)
+      last = visible
+    }
+  })
+  observer.observe(el)
+  return () => observer.disconnect()
+}
