@@ -148,8 +148,19 @@ export type WriteResult = 'saved' | 'signedOut' | 'failed'
  * only when the service answered it with success. A refusal and a missing answer both fail; after
  * a 403 the login page is already in front, and the caller must leave it there and say nothing.
  */
-export async function write(options: RequestOptions): Promise<WriteResult> {
+export async function write(options: RequestOptions, accepts: (body: unknown) => boolean = () => true): Promise<WriteResult> {
   const outcome = await send(options)
-  if (outcome.type === 'answered') return 'saved'
+  if (outcome.type === 'answered') return accepts(outcome.body) ? 'saved' : 'failed'
   return outcome.type === 'signedOut' ? 'signedOut' : 'failed'
+}
+
+/**
+ * For writes whose answer says what was kept (`true`, an id): an empty body, {} or [] (a web view
+ * reads an empty answer as {}), false and 0 are not a success.
+ */
+export function nonEmptyAnswer(body: unknown): boolean {
+  if (!body) return false
+  if (Array.isArray(body)) return body.length > 0
+  if (typeof body === 'object') return Object.keys(body).length > 0
+  return true
 }

@@ -327,6 +327,17 @@ export interface Files {
   upload(options: { url: string; file: PickedFile; name: string }): Promise<UploadResult>
 }
 
+/** Service HTML in a page, and what pages watch of their elements. */
+export interface Content {
+  /**
+   * Sanitises `html` (scripts, handlers, forms and style sheets removed; MathML and pictures kept),
+   * puts it into `el` and typesets its formulas; settles once the content is ready to show.
+   */
+  renderRichText(el: HTMLElement, html: string): Promise<void>
+  /** Calls `onChange` at every later change of the element's visibility in the viewport; returns the stop. */
+  watchVisibility(el: Element, onChange: (visible: boolean) => void): () => void
+}
+
 /** Outside scripts a page needs (a provider's widget). */
 export interface Scripts {
   /** Loads the script into this page once; rejects when it cannot be fetched (a later call tries again). */
@@ -353,6 +364,7 @@ export interface Platform {
   runtime: Runtime
   files: Files
   scripts: Scripts
+  content: Content
   /** Only inside an App web view. */
   bridge?: WebViewBridge
   /** Only inside an App web view. */

@@ -1,6 +1,7 @@
 import { pageTable } from '@/pages.config'
 import { createEventBus } from '@/platform/eventBus'
 import { installPageTable } from '@/platform/pageTable'
+import { createContent } from '@/platform/shared/content'
 import { checkOpen, type OpenKind } from '@/platform/shared/navigationRules'
 import type {
   HttpRequest,
@@ -110,6 +111,7 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
     pageCalls: [],
     scriptsLoaded: [],
     pressBackKey: () => backKeyHandlers.some((h) => h() === true),
+    content: createContent(document.defaultView!),
     scripts: {
       load: async (url) => void p.scriptsLoaded.push(url),
       global: () => undefined,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import PracticeActions from './PracticeActions.vue'
-import { answerWith, demoPractice, practiceEnv, type PracticeEnv } from './practiceTestKit'
+import { answerWith, demoPractice, practiceEnv, type PracticeEnv } from '@/testing/practiceTestKit'
 import type { Practice } from '@/common/practice'
 import { parseQuery } from '@/platform/query'
 
@@ -93,6 +93,16 @@ describe('PracticeActions: books', () => {
     await b.tap('good')
     expect(b.texts()[0]).toBe('加到好题本')
     expect(b.toasts()).toEqual([])
+  })
+
+  it('a double tap on a book action sends one request', async () => {
+    const b = bar(answered(7, 1))
+    answerWith(b.p, true)
+    const tap = () => b.w.find('.action-good').trigger('click')
+    await Promise.all([tap(), tap()])
+    await flushPromises()
+    expect(b.p.requests).toHaveLength(1)
+    expect(b.toasts()).toEqual(['已添加到好题本'])
   })
 
   it('a rejected good-book request changes nothing', async () => {

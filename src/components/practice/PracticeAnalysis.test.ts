@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import PracticeAnalysis from './PracticeAnalysis.vue'
 import videoMarkers from './videoMarkers.vue'
-import { demoPractice, practiceEnv, type PracticeEnv } from './practiceTestKit'
+import { demoPractice, practiceEnv, type PracticeEnv } from '@/testing/practiceTestKit'
 import type { Practice } from '@/common/practice'
 
 let env: PracticeEnv

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import PracticeOptions from './PracticeOptions.vue'
-import { demoPractice, practiceEnv } from './practiceTestKit'
+import { demoPractice, practiceEnv } from '@/testing/practiceTestKit'
 import type { Practice } from '@/common/practice'
 
 beforeEach(() => {

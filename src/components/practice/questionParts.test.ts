@@ -5,7 +5,7 @@ import PracticeHeader from './PracticeHeader.vue'
 import PracticeContent from './PracticeContent.vue'
 import practiceNav from './practiceNav.vue'
 import errorPage from './errorPage.vue'
-import { demoPractice, practiceEnv, type PracticeEnv } from './practiceTestKit'
+import { demoPractice, practiceEnv, type PracticeEnv } from '@/testing/practiceTestKit'
 import type { Practice } from '@/common/practice'
 import { parseQuery } from '@/platform/query'
 

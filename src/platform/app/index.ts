@@ -8,6 +8,7 @@ import { createDownloads } from '../shared/downloads'
 import { createFiles } from '../shared/files'
 import { savedFiles, type FileStore } from '../shared/savedFiles'
 import { createScripts } from '../shared/scripts'
+import { createContent } from '../shared/content'
 import type { Navigation, Platform } from '../types'
 import { createUi } from '../ui'
 import AppFrame from './AppFrame.vue'
@@ -235,6 +236,7 @@ export function createAppPlatform(options: AppPlatformOptions): AppPlatform {
     runtime,
     files: createFiles(),
     scripts: createScripts(document, window),
+    content: createContent(window),
     mount(root: Component, install: (app: App) => void) {
       if (state !== 'created') return
       state = 'mounted'

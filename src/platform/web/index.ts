@@ -6,6 +6,7 @@ import { installPageTable, type PageEntry, type PageTable } from '../pageTable'
 import { createDownloads } from '../shared/downloads'
 import { createFiles } from '../shared/files'
 import { createScripts } from '../shared/scripts'
+import { createContent } from '../shared/content'
 import { createKeyValueStorage, createNativeStorage } from '../shared/storage'
 import type { Platform, SystemInfo } from '../types'
 import { createUi } from '../ui'
@@ -83,6 +84,7 @@ export function createWebPlatform(options: WebPlatformOptions, win: Window = win
     runtime: createWebRuntime(app, win),
     files: createFiles({ doc: win.document }),
     scripts: createScripts(win.document, win),
+    content: createContent(win),
     bridge: app ? installWebViewBridge(win) : undefined,
     pageHooks: app ? createPageHooks(win) : undefined,
     mount(root, install) {

@@ -1,8 +1,8 @@
 // The sanitiser of service HTML, with the attack corpus that the browser test also runs.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import './practiceTestKit'
-import { renderRichText, sanitizeHtml } from '@/platform/web/richText'
-import { XSS_PAYLOADS } from './__fixtures__/xssPayloads'
+import '@/testing/practiceTestKit'
+import { renderRichText, sanitizeHtml } from './richText'
+import { XSS_PAYLOADS } from '@/components/practice/__fixtures__/xssPayloads'
 
 type XssWindow = Window & { __xss?: (n: number) => void }
 const fired: number[] = []

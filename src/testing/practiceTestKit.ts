@@ -1,11 +1,11 @@
 // Test support for the practice components: a platform, the app's store, demo questions, and a
 // happy-dom fix that lets the HTML sanitiser run there.
 import { installPlatform } from '@/platform'
-import { answered, createTestPlatform, type TestPlatform } from '@/platform/testing'
+import { answered, createTestPlatform, type TestPlatform } from '@/testing/platform'
 import type { HttpRequest, HttpResult } from '@/platform'
 import { createStore, type AppStore } from '@/store'
 import type { Practice } from '@/common/practice'
-import demo from './__fixtures__/demoPractices.json'
+import demo from '@/components/practice/__fixtures__/demoPractices.json'
 
 /**
  * DOMPurify reads `nodeName` through Node.prototype's own getter, which happy-dom leaves blank
