@@ -219,6 +219,13 @@ describe('an opened host page', () => {
     expect(tp.pageCalls).toEqual([{ id: views[0].id, name: 'updatePracticeData', data: '{"id":2,"index":1,"data":{}}' }])
   })
 
+  it('colours the multi-question host\'s bars for similar questions only', () => {
+    open('pages/practice/multiNative', `${H5}#/pages/practice/multiPractice?practiceId=3`).callLoad()
+    expect(tp.barColors).toEqual([])
+    open('pages/practice/multiNative', `${H5}#/pages/practice/multiPractice?practiceId=3&isSimilar=true`).callLoad()
+    expect(tp.barColors).toEqual([{ frontColor: '#ffffff', backgroundColor: '#ffd500' }])
+  })
+
   it('shows the records host\'s web view and hides its toast only once the page has loaded', () => {
     const loading = vi.spyOn(tp.ui, 'showLoading')
     const hidden = vi.spyOn(tp.ui, 'hideLoading')

@@ -282,6 +282,9 @@ export function useNativeHost(host: HostPagePath) {
     }
     route = address.route
     url.value = rules.insets ? appendInsets(address.url, safeArea(store)) : address.url
+    if (host === 'pages/practice/multiNative' && url.value.includes('isSimilar=true')) {
+      platform.nav.setNavigationBarColor({ frontColor: '#ffffff', backgroundColor: '#ffd500' })
+    }
     for (const relay of relaysFor(host, route)) {
       const handler = (payload?: unknown) => callHook(relay.call(payload))
       relays.push({ event: relay.event, handler })

@@ -154,6 +154,8 @@ export interface Navigation {
   /** Paths of the pages on the stack, bottom first. */
   stack(): string[]
   setNavigationBarTitle(title: string): void
+  /** Colours of the top page's native bars (title and status bar); the web edition has none. */
+  setNavigationBarColor(colors: { frontColor: '#ffffff' | '#000000'; backgroundColor: string }): void
   hideTabBar(): void
   showTabBar(): void
 }

@@ -32,6 +32,7 @@ export interface TestPlatform extends Platform {
   /** Answers requests; replace it per test. */
   respond: (req: HttpRequest) => HttpResult | Promise<HttpResult>
   titles: string[]
+  barColors: { frontColor: string; backgroundColor: string }[]
   webviewsCreated: { url: string; id: string }[]
   /** Page functions called in web views, in order. */
   pageCalls: { id: string; name: string; data: unknown }[]
@@ -107,6 +108,7 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
     navigations: [],
     requests: [],
     titles: [],
+    barColors: [],
     webviewsCreated: [],
     pageCalls: [],
     scriptsLoaded: [],
@@ -177,6 +179,7 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
       },
       stack: () => [...stack],
       setNavigationBarTitle: (t) => void p.titles.push(t),
+      setNavigationBarColor: (c) => void p.barColors.push(c),
       hideTabBar: () => {},
       showTabBar: () => {},
     },

@@ -166,6 +166,7 @@ export function createAppPlatform(options: AppPlatformOptions): AppPlatform {
     navigateBack: started((delta?: number) => pages.navigateBack(delta)),
     stack: () => pages.stack(),
     setNavigationBarTitle: (title) => pages.setNavigationBarTitle(title),
+    setNavigationBarColor: (colors) => pages.setNavigationBarColor(colors),
     hideTabBar: () => pages.hideTabBar(),
     showTabBar: () => pages.showTabBar(),
   }

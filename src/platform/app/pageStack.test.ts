@@ -165,6 +165,15 @@ describe('page stack', () => {
     expect(stack.top()!.title).toBe('修改昵称')
     expect(stack.pages[0].title).toBe('Orvane作业')
   })
+
+  it('sets the bar colours of the page on top only', async () => {
+    const { stack, run } = harness()
+    await run(stack.reLaunch('/pages/index/index'))
+    await run(stack.navigateTo('/pages/practice/multiNative?url=x'))
+    stack.setNavigationBarColor({ frontColor: '#ffffff', backgroundColor: '#ffd500' })
+    expect(stack.top()!.style).toMatchObject({ titleTextColor: 'white', titleBarColor: '#ffd500' })
+    expect(stack.pages[0].style.titleBarColor).not.toBe('#ffd500')
+  })
 })
 
 describe('pages on screen', () => {

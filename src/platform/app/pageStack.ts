@@ -20,7 +20,8 @@ export interface PageRecord {
   readonly query: PageQuery
   readonly entry: PageEntry
   /** The page's window options over the global style. */
-  readonly style: WindowStyle
+  /** Replaced when the page sets its bar colours. */
+  style: WindowStyle
   readonly ctx: PageContext
   /** Tab index of a tab page. */
   readonly tab: number | undefined
@@ -185,6 +186,13 @@ export class PageStack {
   setNavigationBarTitle(title: string): void {
     const top = this.top()
     if (top) top.title = String(title)
+  }
+
+  /** Sets the bar colours of the page on top. */
+  setNavigationBarColor(colors: { frontColor: '#ffffff' | '#000000'; backgroundColor: string }): void {
+    const top = this.top()
+    if (!top) return
+    top.style = { ...top.style, titleTextColor: colors.frontColor === '#ffffff' ? 'white' : 'black', titleBarColor: colors.backgroundColor }
   }
 
   hideTabBar(): void {

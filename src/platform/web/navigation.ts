@@ -101,6 +101,8 @@ export function createWebNavigation(router: Router, runtime: WebPageRuntime, sta
     },
     stack: () => stack.addresses(),
     setNavigationBarTitle: (title) => runtime.setTitle(String(title ?? '')),
+    // web pages draw their own bars
+    setNavigationBarColor: () => {},
     hideTabBar: () => {
       runtime.tabBarHidden.value = true
     },
