@@ -314,6 +314,27 @@ export interface Files {
   upload(options: { url: string; file: PickedFile; name: string }): Promise<UploadResult>
 }
 
+export interface ScanCodeOptions {
+  /** Only the camera: no button that reads a picture from the album. */
+  onlyFromCamera?: boolean
+}
+
+export type ScanCodeResult =
+  /** A QR code was read; `result` is its text. */
+  | { type: 'scanned'; result: string }
+  /** The user closed the scanner. */
+  | { type: 'cancelled' }
+  /** No scan could run (no camera, or it was refused) and the user closed the scanner. */
+  | { type: 'failed'; reason: string }
+
+export interface Scanner {
+  /**
+   * Opens the full-screen scanner on the camera and resolves once a code was read or the scanner
+   * closed; never rejects.
+   */
+  scanCode(options?: ScanCodeOptions): Promise<ScanCodeResult>
+}
+
 export interface Platform {
   target: Target
   /** The web edition runs inside an App web view. Always false for the App target. */
@@ -331,6 +352,7 @@ export interface Platform {
   overlays: Overlays
   runtime: Runtime
   files: Files
+  scanner: Scanner
   /** Only inside an App web view. */
   bridge?: WebViewBridge
   /** Only inside an App web view. */

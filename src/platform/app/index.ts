@@ -23,6 +23,7 @@ import type { AppShell } from './shell'
 import { parseSimulator, refusedSimulatorPage, restartAddress, type SimulatorSettings } from './simulator'
 import { buildSystemInfo } from './systemInfo'
 import { createWebViews } from './webviews'
+import { createScanner } from '../shared/scanner'
 import './app.css'
 
 export { parseQuery, parsePageUrl } from './query'
@@ -163,6 +164,7 @@ export function createAppPlatform(options: AppPlatformOptions = {}): AppPlatform
   }
 
   const webviews = createWebViews({ shell, runtime, nav, ui, events })
+  const appFiles = createFiles()
 
   async function openEntryPage(): Promise<void> {
     try {
@@ -216,7 +218,14 @@ export function createAppPlatform(options: AppPlatformOptions = {}): AppPlatform
     downloads,
     overlays: createOverlays(layers.overlayLayer),
     runtime,
-    files: createFiles(),
+    files: appFiles,
+    scanner: createScanner({
+      doc: document,
+      mediaDevices: navigator.mediaDevices,
+      files: appFiles,
+      onBackKey: (handler) => backKeys.register(handler),
+      insets: () => simulator.insets,
+    }),
     mount(root: Component, install: (app: App) => void) {
       if (state !== 'created') return
       state = 'mounted'

@@ -20,6 +20,7 @@ import { createWebRouter } from './router'
 import { createWebRuntime } from './runtime'
 import { browserSystemInfo, osFromUserAgent } from './systemInfo'
 import { createWebEditionWebViews } from './webviews'
+import { createScanner } from '../shared/scanner'
 
 function frameHandle(router: Router, history: FrameHistory) {
   return {
@@ -54,6 +55,7 @@ export function createWebPlatform(win: Window = window): Platform {
   const stack = new WebPageStack(runtime)
   const nav = createWebNavigation(router, runtime, stack)
   if (app) app.attachFrame(win, frameHandle(router, history as FrameHistory))
+  const files = createFiles({ doc: win.document })
 
   return {
     target: 'web',
@@ -70,7 +72,8 @@ export function createWebPlatform(win: Window = window): Platform {
     downloads: createDownloads(),
     overlays: createWebOverlays(win.document),
     runtime: createWebRuntime(app, win),
-    files: createFiles({ doc: win.document }),
+    files,
+    scanner: createScanner({ doc: win.document, mediaDevices: win.navigator.mediaDevices, files, insets: () => systemInfo().safeAreaInsets }),
     bridge: app ? installWebViewBridge(win) : undefined,
     pageHooks: app ? createPageHooks(win) : undefined,
     mount(root, install) {
