@@ -78,7 +78,7 @@ describe('feedback', () => {
     expect(count()).toBe(0)
   })
 
-  it('keeps what was sent over a restart, and a reset empties it', async () => {
+  it('a reset empties the feedback and seeds the favourites again', async () => {
     await s.call('POST', ADVICE, { token, body: { advice: '好用', product: 'zuoye', source: 'app' } })
     s.app.store.reset()
     expect(count()).toBe(0)
