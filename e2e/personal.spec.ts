@@ -17,6 +17,11 @@ let folder: string
 const codes = new Map<string, { text: string; picture: Buffer; video: string }>()
 
 beforeAll(async () => {
+  try {
+    execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' })
+  } catch {
+    throw new Error('The scan tests need ffmpeg to make the fake camera\'s videos: sudo apt-get install ffmpeg')
+  }
   folder = mkdtempSync(join(tmpdir(), 'orvane-codes-'))
   if (process.env.KEEP_SHOTS) console.log(`pictures in ${folder}`)
   const list = (await (await fetch(`${baseURL()}/media/codes/`)).json()) as { name: string; text: string; picture: string }[]

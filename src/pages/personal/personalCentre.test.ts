@@ -138,8 +138,12 @@ describe('the scan entry and the guide page', () => {
     const guide = mountPage(Scan, createStore(), '/pages/personal/scan')
     expect(guide.wrapper.find('.guide-picture').attributes('src')).toBe(`${settings.STATIC_HOST}/practice-book/scan_img_guide.png`)
     p.nextScan = { type: 'cancelled' }
+    let storedWhenScanStarted: unknown
+    const fakeScan = p.scanner.scanCode
+    p.scanner = { scanCode: (o) => ((storedWhenScanStarted = p.appStore.get('scar-qr')), fakeScan(o)) }
     await guide.wrapper.find('.scan-button').trigger('click')
     await flushPromises()
+    expect(storedWhenScanStarted).toBe('true')
     expect(p.appStore.get('scar-qr')).toBe('true')
     expect(p.scans).toEqual([{ onlyFromCamera: true }])
     expect(p.navigations).toHaveLength(1)
