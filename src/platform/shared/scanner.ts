@@ -1,5 +1,6 @@
 import type { Files, ScanCodeOptions, ScanCodeResult, Scanner } from '../types'
-import { decodePicture, decodePixels, drawnPixels } from './qr'
+
+type Reader = typeof import('./qr')
 import './scanner.css'
 
 export interface ScannerDeps {
@@ -14,6 +15,9 @@ export interface ScannerDeps {
   /** Milliseconds between two frames read; the camera runs faster than a frame can be searched. */
   frameEvery?: number
 }
+
+// the reader is loaded with the first scan, not with the App's first page
+const loadReader = () => import('./qr')
 
 /** Camera frames are read at this size: enough for a code that fills a third of the frame. */
 const FRAME_READ_SIZE = 640
@@ -106,15 +110,15 @@ export function createScanner(deps: ScannerDeps): Scanner {
           resolve(result)
         }
 
-        function readFrame(): void {
+        function readFrame(reader: Reader): void {
           timer = undefined
           if (done || !stream) return
           if (!picking && video.readyState >= video.HAVE_CURRENT_DATA && video.videoWidth > 0) {
-            const pixels = drawnPixels(canvas, video, video.videoWidth, video.videoHeight, FRAME_READ_SIZE)
-            const text = pixels && decodePixels(pixels)
+            const pixels = reader.drawnPixels(canvas, video, video.videoWidth, video.videoHeight, FRAME_READ_SIZE)
+            const text = pixels && reader.decodePixels(pixels)
             if (text !== undefined) return finish({ type: 'scanned', result: text })
           }
-          timer = setTimeout(readFrame, frameEvery)
+          timer = setTimeout(() => readFrame(reader), frameEvery)
         }
 
         async function startCamera(): Promise<void> {
@@ -129,9 +133,10 @@ export function createScanner(deps: ScannerDeps): Scanner {
               }
               stream = got
               video.srcObject = got
-              await video.play().catch(() => undefined)
+              const [reader] = await Promise.all([loadReader(), video.play().catch(() => undefined)])
+              if (done) return
               hint.textContent = TEXT.hint
-              readFrame()
+              readFrame(reader)
               return
             } catch (e) {
               cameraError = e instanceof Error ? `${e.name}: ${e.message}` : String(e)
@@ -149,7 +154,7 @@ export function createScanner(deps: ScannerDeps): Scanner {
           try {
             const picked = await deps.files.chooseImage({ count: 1, sourceType: ['album'] })
             if (done || picked.type !== 'picked' || !picked.files.length) return
-            const text = await decodePicture(doc, picked.files[0].file)
+            const text = await (await loadReader()).decodePicture(doc, picked.files[0].file)
             if (text !== undefined) return finish({ type: 'scanned', result: text })
             if (!done) hint.textContent = TEXT.noCode
           } finally {
