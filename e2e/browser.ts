@@ -18,9 +18,30 @@ async function getBrowser(): Promise<Browser> {
   return browser
 }
 
+/** Browsers whose fake camera films a capture file, one per file. */
+const cameraBrowsers = new Map<string, Browser>()
+
+async function getCameraBrowser(captureFile: string): Promise<Browser> {
+  let b = cameraBrowsers.get(captureFile)
+  if (!b) {
+    b = await chromium.launch({
+      executablePath: process.env.CHROME_PATH,
+      headless: true,
+      args: [
+        '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run',
+        '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${captureFile}`,
+      ],
+    })
+    cameraBrowsers.set(captureFile, b)
+  }
+  return b
+}
+
 afterAll(async () => {
   await browser?.close()
   browser = undefined
+  for (const b of cameraBrowsers.values()) await b.close()
+  cameraBrowsers.clear()
 })
 
 export interface PhoneOptions {
@@ -33,17 +54,20 @@ export interface PhoneOptions {
   offline?: boolean
   /** Size of the browser's window; a phone's by default. */
   viewport?: { width: number; height: number }
+  /** A video (.y4m or .mjpeg) that the phone's camera films, over and over; no camera without one. */
+  camera?: string
 }
 
 /** A fresh browser context, phone-sized unless told otherwise: empty storage, no cookies. */
 export async function newPhone(opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const b = await getBrowser()
+  const b = opts.camera ? await getCameraBrowser(opts.camera) : await getBrowser()
   const context = await b.newContext({
     baseURL: baseURL(),
     viewport: opts.viewport ?? { width: 375, height: 740 },
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'zh-CN',
+    permissions: opts.camera ? ['camera'] : [],
   })
   const seed: Record<string, string> = { ...(opts.storage ?? {}) }
   if (opts.consented) {

@@ -95,6 +95,19 @@ const pictures = {
       </g>
     </svg>`,
   ],
+  'personal/mine_default_avatar.png': [
+    128,
+    128,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">
+      <defs><clipPath id="c"><circle cx="64" cy="64" r="60"/></clipPath></defs>
+      <circle cx="64" cy="64" r="64" fill="#ffffff" fill-opacity="0.55"/>
+      <g clip-path="url(#c)">
+        <rect width="128" height="128" fill="#eaf8ee"/>
+        <circle cx="64" cy="50" r="22" fill="#9fdcb1"/>
+        <path d="M20 128 C22 96 41 81 64 81 C87 81 106 96 108 128 Z" fill="#9fdcb1"/>
+      </g>
+    </svg>`,
+  ],
   'personal/input_icon_clear.png': [
     32,
     32,

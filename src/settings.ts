@@ -46,9 +46,12 @@ export const settings = {
   AES_KEY: setting('AES_KEY', 'Orv4neHomew0rk16'),
   /** Name of the object the App runtime puts on its window before any web view exists. */
   WEBVIEW_MARKER: setting('WEBVIEW_MARKER', '__ORVANE_APP_RUNTIME__'),
-  /** Prefixes that scanned homework and question codes carry. */
-  HOMEWORK_SITE_PREFIX: setting('HOMEWORK_SITE_PREFIX', 'https://homework.orvane.example/'),
-  QUESTION_SITE_PREFIX: setting('QUESTION_SITE_PREFIX', 'https://question.orvane.example/'),
+  /**
+   * Prefixes that scanned codes carry: the homework site's origin and "/" (its codes hold "zuoye"),
+   * and the question site's origin with "/practice/".
+   */
+  HOMEWORK_SITE_PREFIX: setting('HOMEWORK_SITE_PREFIX', 'https://zuoye.orvane.example/'),
+  QUESTION_SITE_PREFIX: setting('QUESTION_SITE_PREFIX', 'https://question.orvane.example/practice/'),
   /** Host of the service's static pictures. Empty means the page's own origin. */
   STATIC_HOST: setting('STATIC_HOST', ''),
   /** Host of the cloud storage that keeps uploaded photos. */

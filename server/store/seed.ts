@@ -1,5 +1,6 @@
 import accountsSeed from '../fixtures/accounts.json' with { type: 'json' }
 import updateSeed from '../fixtures/update.json' with { type: 'json' }
+import favoritePapersSeed from '../fixtures/favorite_papers.json' with { type: 'json' }
 import { hashPasswordSync, type Profile } from '../accounts'
 import type { Db } from './database'
 
@@ -49,6 +50,18 @@ export const DEMO_DATA: readonly DemoData[] = [
     clear: 'DELETE FROM uploads; DELETE FROM service_flags;',
     seed(db) {
       db.prepare<[string, string]>('INSERT INTO service_flags (name, value) VALUES (?, ?)').run('update_mode', updateSeed.mode)
+    },
+  },
+  {
+    name: 'personal',
+    clear: 'DELETE FROM user_advice; DELETE FROM favor_practice_papers;',
+    seed(db) {
+      const insert = db.prepare(
+        `INSERT INTO favor_practice_papers (account_id, teacher_class_id, teacher_post_practice_paper_id, name, created_at)
+         SELECT id, @teacher_class_id, @teacher_post_practice_paper_id, @name, @created_at FROM accounts WHERE mobile = @mobile`,
+      )
+      // newest first in the list: the first entry of the fixture is the latest favourite
+      favoritePapersSeed.forEach((f, i) => insert.run({ ...f, created_at: 1_767_000_000_000 - i * 60_000 }))
     },
   },
 ]

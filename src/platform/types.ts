@@ -348,6 +348,27 @@ export interface Scripts {
   global<T>(name: string): T | undefined
 }
 
+export interface ScanCodeOptions {
+  /** Only the camera: no button that reads a picture from the album. */
+  onlyFromCamera?: boolean
+}
+
+export type ScanCodeResult =
+  /** A QR code was read; `result` is its text. */
+  | { type: 'scanned'; result: string }
+  /** The user closed the scanner. */
+  | { type: 'cancelled' }
+  /** No scan could run (no camera, or it was refused) and the user closed the scanner. */
+  | { type: 'failed'; reason: string }
+
+export interface Scanner {
+  /**
+   * Opens the full-screen scanner on the camera and resolves once a code was read or the scanner
+   * closed; never rejects.
+   */
+  scanCode(options?: ScanCodeOptions): Promise<ScanCodeResult>
+}
+
 export interface Platform {
   target: Target
   /** The web edition runs inside an App web view. Always false for the App target. */
@@ -367,6 +388,7 @@ export interface Platform {
   files: Files
   scripts: Scripts
   content: Content
+  scanner: Scanner
   /** Only inside an App web view. */
   bridge?: WebViewBridge
   /** Only inside an App web view. */

@@ -18,6 +18,8 @@ import type {
   SystemInfo,
   ChooseImageResult,
   UploadResult,
+  ScanCodeOptions,
+  ScanCodeResult,
 } from '@/platform/types'
 
 /** An in-memory platform for unit and component tests; records what the code asked of it. */
@@ -46,6 +48,10 @@ export interface TestPlatform extends Platform {
   nextChosenImage: ChooseImageResult
   /** Answers uploads; replace it per test. */
   respondUpload: () => UploadResult | Promise<UploadResult>
+  /** Options of every `scanner.scanCode` call, in order. */
+  scans: ScanCodeOptions[]
+  /** What the next `scanner.scanCode` hands back. */
+  nextScan: ScanCodeResult
 }
 
 export function answered(statusCode: number, data: unknown): HttpResult {
@@ -121,6 +127,14 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
     cookie: '',
     uploads: [],
     nextChosenImage: { type: 'cancelled' },
+    scans: [],
+    nextScan: { type: 'cancelled' },
+    scanner: {
+      scanCode: async (o = {}) => {
+        p.scans.push(o)
+        return p.nextScan
+      },
+    },
     respondUpload: () => ({ statusCode: 200, data: JSON.stringify({ url: '/uploads/test.png' }) }),
     files: {
       chooseImage: async () => p.nextChosenImage,

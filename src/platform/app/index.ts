@@ -24,6 +24,7 @@ import type { AppShell } from './shell'
 import { parseSimulator, refusedSimulatorPage, restartAddress, type SimulatorSettings } from './simulator'
 import { buildSystemInfo } from './systemInfo'
 import { createWebViews } from './webviews'
+import { createScanner } from '../shared/scanner'
 import './app.css'
 
 export { parseQuery, parsePageUrl } from './query'
@@ -182,6 +183,7 @@ export function createAppPlatform(options: AppPlatformOptions): AppPlatform {
     runtime,
     addresses: { origin: window.location.origin, editionPath: editionPathOf(options.webEdition) },
   })
+  const appFiles = createFiles()
 
   async function openEntryPage(): Promise<void> {
     try {
@@ -235,9 +237,16 @@ export function createAppPlatform(options: AppPlatformOptions): AppPlatform {
     downloads,
     overlays: createOverlays(layers.overlayLayer),
     runtime,
-    files: createFiles(),
+    files: appFiles,
     scripts: createScripts(document, window),
     content: createContent(window),
+    scanner: createScanner({
+      doc: document,
+      mediaDevices: navigator.mediaDevices,
+      files: appFiles,
+      onBackKey: (handler) => backKeys.register(handler),
+      insets: () => simulator.insets,
+    }),
     mount(root: Component, install: (app: App) => void) {
       if (state !== 'created') return
       state = 'mounted'

@@ -23,6 +23,7 @@ import { createWebRouter } from './router'
 import { createWebRuntime } from './runtime'
 import { browserSystemInfo, osFromUserAgent } from './systemInfo'
 import { createWebEditionWebViews } from './webviews'
+import { createScanner } from '../shared/scanner'
 
 function frameHandle(router: Router, history: FrameHistory) {
   return {
@@ -66,6 +67,7 @@ export function createWebPlatform(options: WebPlatformOptions, win: Window = win
   const stack = new WebPageStack(runtime)
   const nav = createWebNavigation(router, runtime, stack)
   if (app) app.attachFrame(win, frameHandle(router, history as FrameHistory))
+  const files = createFiles({ doc: win.document })
 
   return {
     target: 'web',
@@ -82,9 +84,10 @@ export function createWebPlatform(options: WebPlatformOptions, win: Window = win
     downloads: createDownloads(),
     overlays: createWebOverlays(win.document),
     runtime: createWebRuntime(app, win),
-    files: createFiles({ doc: win.document }),
+    files,
     scripts: createScripts(win.document, win),
     content: createContent(win),
+    scanner: createScanner({ doc: win.document, mediaDevices: win.navigator.mediaDevices, files, insets: () => systemInfo().safeAreaInsets }),
     bridge: app ? installWebViewBridge(win) : undefined,
     pageHooks: app ? createPageHooks(win) : undefined,
     mount(root, install) {

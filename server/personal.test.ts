@@ -1,0 +1,135 @@
+// @vitest-environment node
+import { inflateSync } from 'node:zlib'
+import jsQR from 'jsqr'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { settings } from '../src/settings'
+import { testService, type TestService } from './testHelpers'
+
+const FAVORITES = '/orvane/api/teacher_student/favor_practice_papers'
+const ADVICE = '/orvane/api/user_advice'
+
+let s: TestService
+let token: string
+beforeEach(async () => {
+  s = await testService()
+  token = await s.signIn('13800000001')
+})
+
+describe('favourite papers', () => {
+  it('answers one page and the whole count of the signed-in student only', async () => {
+    const res = await s.call('GET', FAVORITES, { token, query: { page: '1', per_page: '1' } })
+    expect(res.statusCode).toBe(200)
+    const body = res.json()
+    expect(body.total).toBe(3)
+    expect(body.favor_practice_papers).toHaveLength(1)
+    expect(body.favor_practice_papers[0]).toMatchObject({ teacher_post_practice_paper_id: 301, teacher_class_id: 12 })
+    const second = (await s.call('GET', FAVORITES, { token, query: { page: '3', per_page: '1' } })).json()
+    expect(second.favor_practice_papers[0].teacher_post_practice_paper_id).toBe(305)
+
+    const other = await s.signIn('13800000002')
+    expect((await s.call('GET', FAVORITES, { token: other, query: { per_page: '1' } })).json()).toEqual({ favor_practice_papers: [], total: 0 })
+  })
+
+  it.each([
+    [{ page: '0', per_page: '1' }],
+    [{ page: 'x', per_page: '1' }],
+    [{ page: '1', per_page: '101' }],
+    [{ page: '1', per_page: '-1' }],
+  ])('refuses the paging %j with a 400', async (query) => {
+    const res = await s.call('GET', FAVORITES, { token, query })
+    expect(res.statusCode).toBe(400)
+    expect(res.json().error).toMatch(/page/)
+  })
+
+  it('wants a login', async () => {
+    expect((await s.call('GET', FAVORITES, { query: { per_page: '1' } })).statusCode).toBe(403)
+  })
+})
+
+describe('feedback', () => {
+  const count = () => s.scalar('SELECT count(*) FROM user_advice')
+
+  it('keeps the message as sent, blanks included, and answers its id', async () => {
+    const res = await s.call('POST', ADVICE, { token, body: { advice: '  题目解析能再详细些 ', product: 'zuoye', source: 'app' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().id).toBeGreaterThan(0)
+    const row = s.app.store.db.prepare('SELECT account_id, advice, product, source FROM user_advice').get()
+    expect(row).toEqual({ account_id: 1001, advice: '  题目解析能再详细些 ', product: 'zuoye', source: 'app' })
+    expect((await s.call('POST', ADVICE, { token, body: { advice: '   ', product: 'zuoye', source: 'app' } })).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['no advice', { product: 'zuoye', source: 'app' }],
+    ['empty advice', { advice: '', product: 'zuoye', source: 'app' }],
+    ['advice not text', { advice: 12, product: 'zuoye', source: 'app' }],
+    ['advice too long', { advice: '吐'.repeat(5001), product: 'zuoye', source: 'app' }],
+    ['no product', { advice: 'hi', source: 'app' }],
+    ['no source', { advice: 'hi', product: 'zuoye' }],
+    ['a list', ['hi']],
+  ])('refuses %s with a 400 and keeps nothing', async (_what, body) => {
+    const res = await s.call('POST', ADVICE, { token, body })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toHaveProperty('error')
+    expect(count()).toBe(0)
+  })
+
+  it('wants a login and keeps nothing without one', async () => {
+    expect((await s.call('POST', ADVICE, { body: { advice: 'hi', product: 'zuoye', source: 'app' } })).statusCode).toBe(403)
+    expect(count()).toBe(0)
+  })
+
+  it('a reset empties the feedback and seeds the favourites again', async () => {
+    await s.call('POST', ADVICE, { token, body: { advice: '好用', product: 'zuoye', source: 'app' } })
+    s.app.store.reset()
+    expect(count()).toBe(0)
+    expect(s.scalar('SELECT count(*) FROM favor_practice_papers')).toBe(4)
+  })
+})
+
+/** Greys of our own PNGs (8-bit RGB, no interlace, filter 0 on every row) as RGBA. */
+function readPng(png: Buffer): { width: number; height: number; rgba: Uint8ClampedArray } {
+  const width = png.readUInt32BE(16)
+  const height = png.readUInt32BE(20)
+  const idat: Buffer[] = []
+  for (let at = 8; at < png.length; ) {
+    const len = png.readUInt32BE(at)
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + len))
+    at += 12 + len
+  }
+  const rows = inflateSync(Buffer.concat(idat))
+  const rgba = new Uint8ClampedArray(width * height * 4)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const from = y * (width * 3 + 1) + 1 + x * 3
+      rgba.set([rows[from], rows[from + 1], rows[from + 2], 255], (y * width + x) * 4)
+    }
+  }
+  return { width, height, rgba }
+}
+
+describe('printable demo codes', () => {
+  it('serves each code as a picture that decodes to its listed text, on the two sites', async () => {
+    const list = (await s.call('GET', '/media/codes/')).json() as { name: string; kind: string; text: string; picture: string }[]
+    expect(list.map((c) => c.kind).sort()).toEqual(['homework', 'homework', 'question', 'question'])
+    for (const code of list) {
+      const res = await s.call('GET', code.picture)
+      expect(res.headers['content-type']).toBe('image/png')
+      const { width, height, rgba } = readPng(res.rawPayload)
+      expect(jsQR(rgba, width, height)?.data).toBe(code.text)
+      if (code.kind === 'homework') {
+        expect(code.text.startsWith(settings.HOMEWORK_SITE_PREFIX) && code.text.includes('zuoye')).toBe(true)
+      } else {
+        expect(code.text.startsWith(settings.QUESTION_SITE_PREFIX) && !code.text.includes('zuoye')).toBe(true)
+        expect(code.text).toContain('scene=practiceId=')
+      }
+    }
+    expect((await s.call('GET', '/media/codes/../app.ts')).statusCode).toBe(404)
+    expect((await s.call('GET', '/media/codes/nothing.png')).statusCode).toBe(404)
+  })
+
+  it('serves the scan guide picture', async () => {
+    const res = await s.call('GET', '/practice-book/scan_img_guide.png')
+    expect(res.statusCode).toBe(200)
+    expect(readPng(res.rawPayload).width).toBe(690)
+  })
+})

@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify'
+import { PersonalStore } from '../store/personal'
+import { badRequest, current, record, requireLogin, text, type Fields } from '../support'
+import { PRINTED_CODES, codeText } from '../codes/printedCodes'
+import { encodeQr } from '../codes/qrEncoder'
+import { qrPng, scanGuidePng } from '../codes/png'
+
+/** Longer messages are refused rather than cut, so nothing is kept other than what was sent. */
+export const ADVICE_MAX_LENGTH = 5000
+const PER_PAGE_MAX = 100
+
+function positiveInt(fields: Fields, name: string, max = Number.MAX_SAFE_INTEGER): number {
+  const value = fields[name]
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : NaN
+  if (!Number.isSafeInteger(n) || n < 1 || n > max) throw badRequest(`${name} must be a whole number from 1 to ${max}`)
+  return n
+}
+
+function shortText(fields: Fields, name: string): string {
+  const value = text(fields, name)
+  if (value.length > 32) throw badRequest(`${name} is too long`)
+  return value
+}
+
+const PICTURE_HEADERS = { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' }
+
+export default async function personalRoutes(app: FastifyInstance): Promise<void> {
+  const personal = new PersonalStore(app.store.db, app.store.now)
+
+  app.get('/orvane/api/teacher_student/favor_practice_papers', { preHandler: requireLogin }, async (request) => {
+    const query = record(request.query, 'query')
+    const page = query.page === undefined ? 1 : positiveInt(query, 'page')
+    const perPage = query.per_page === undefined ? 10 : positiveInt(query, 'per_page', PER_PAGE_MAX)
+    return personal.favoritePapers(current(request).id, page, perPage)
+  })
+
+  app.post('/orvane/api/user_advice', { preHandler: requireLogin }, async (request) => {
+    const body = record(request.body)
+    // kept as sent: blanks are part of what the student typed
+    const advice = text(body, 'advice')
+    if ([...advice].length > ADVICE_MAX_LENGTH) throw badRequest(`advice is longer than ${ADVICE_MAX_LENGTH} characters`)
+    const id = personal.addAdvice(current(request).id, { advice, product: shortText(body, 'product'), source: shortText(body, 'source') })
+    return { id }
+  })
+
+  // The demo's printable codes: the list for printing, and each code as a picture.
+  app.get('/media/codes/', async () => PRINTED_CODES.map((c) => ({ name: c.name, kind: c.kind, text: codeText(c), picture: `/media/codes/${c.name}.png` })))
+  const pictures = new Map(PRINTED_CODES.map((c) => [`${c.name}.png`, qrPng(encodeQr(codeText(c)))]))
+  app.get<{ Params: { file: string } }>('/media/codes/:file', async (request, reply) => {
+    const picture = pictures.get(request.params.file)
+    if (!picture) return reply.code(404).send({ error: 'no such code' })
+    return reply.headers(PICTURE_HEADERS).send(picture)
+  })
+
+  const guide = scanGuidePng(encodeQr(codeText(PRINTED_CODES[0])))
+  app.get('/practice-book/scan_img_guide.png', async (_request, reply) => reply.headers(PICTURE_HEADERS).send(guide))
+}
