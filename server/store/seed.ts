@@ -2,6 +2,7 @@ import accountsSeed from '../fixtures/accounts.json' with { type: 'json' }
 import updateSeed from '../fixtures/update.json' with { type: 'json' }
 import { hashPasswordSync, type Profile } from '../accounts'
 import type { Db } from './database'
+import { seedPracticeRecords, seedQuestionBank } from './questionBank'
 
 /**
  * One demo data set: the rows it puts into its tables and the constant SQL that empties them.
@@ -50,6 +51,17 @@ export const DEMO_DATA: readonly DemoData[] = [
     seed(db) {
       db.prepare<[string, string]>('INSERT INTO service_flags (name, value) VALUES (?, ?)').run('update_mode', updateSeed.mode)
     },
+  },
+  {
+    name: 'question bank',
+    clear: 'DELETE FROM practices; DELETE FROM knowledge_labels;',
+    seed: seedQuestionBank,
+  },
+  {
+    // the demo student's answers, books and notes: after the accounts and the questions they name
+    name: 'practice records',
+    clear: 'DELETE FROM practice_notes; DELETE FROM practice_books; DELETE FROM practice_answers;',
+    seed: seedPracticeRecords,
   },
 ]
 
