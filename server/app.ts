@@ -18,6 +18,8 @@ import captchaRoutes from './routes/captcha'
 import uploadRoutes, { UPLOAD_LIMIT_BYTES } from './routes/upload'
 import devRoutes from './routes/dev'
 import personalRoutes from './routes/personal'
+import practiceRoutes from './routes/practices'
+import { MEDIA_DIR, MEDIA_PREFIX } from './store/questionBank'
 
 export const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 
@@ -123,6 +125,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(captchaRoutes)
   await app.register(uploadRoutes)
   await app.register(personalRoutes)
+  await app.register(practiceRoutes)
+  // The bank's pictures and analysis videos; videos are asked for in ranges as they play.
+  await app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: MEDIA_PREFIX,
+    decorateReply: false,
+    index: false,
+    maxAge: 60 * 60 * 1000,
+  })
   if (process.env.NODE_ENV !== 'production' && (opts.devEndpoints ?? true)) await app.register(devRoutes)
 
   app.get('/favicon.ico', async (_request, reply) =>

@@ -58,6 +58,15 @@ export function enciphered(fields: Fields, name: string): string {
   return plain
 }
 
+const WHOLE_NUMBER = /^[1-9][0-9]{0,15}$/
+
+/** An id: a positive whole number, given as a JSON number or (query, path) as its digits. */
+export function positiveId(value: unknown, name: string): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && WHOLE_NUMBER.test(value) ? Number(value) : NaN
+  if (!Number.isSafeInteger(n) || n <= 0) throw badRequest(`${name} must be a positive whole number`)
+  return n
+}
+
 export function optional(fields: Fields, name: string): boolean {
   const value = fields[name]
   return value !== undefined && value !== null && value !== ''

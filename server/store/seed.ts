@@ -3,6 +3,7 @@ import updateSeed from '../fixtures/update.json' with { type: 'json' }
 import favoritePapersSeed from '../fixtures/favorite_papers.json' with { type: 'json' }
 import { hashPasswordSync, type Profile } from '../accounts'
 import type { Db } from './database'
+import { seedPracticeRecords, seedQuestionBank } from './questionBank'
 
 /**
  * One demo data set: the rows it puts into its tables and the constant SQL that empties them.
@@ -63,6 +64,17 @@ export const DEMO_DATA: readonly DemoData[] = [
       // newest first in the list: the first entry of the fixture is the latest favourite
       favoritePapersSeed.forEach((f, i) => insert.run({ ...f, created_at: 1_767_000_000_000 - i * 60_000 }))
     },
+  },
+  {
+    name: 'question bank',
+    clear: 'DELETE FROM practices; DELETE FROM knowledge_labels;',
+    seed: seedQuestionBank,
+  },
+  {
+    // the demo student's answers, books and notes: after the accounts and the questions they name
+    name: 'practice records',
+    clear: 'DELETE FROM practice_notes; DELETE FROM practice_books; DELETE FROM practice_answers;',
+    seed: seedPracticeRecords,
   },
 ]
 

@@ -9,6 +9,7 @@ import updateSeed from '../fixtures/update.json' with { type: 'json' }
 import type { Account, Profile } from '../accounts'
 import type { Statement } from 'better-sqlite3'
 import { openDatabase, type Db } from './database'
+import { QuestionBank } from './questionBank'
 import { reseed, seedMissing } from './seed'
 
 export type UpdateMode = 'none' | 'full' | 'forced' | 'resource'
@@ -171,6 +172,8 @@ export class ServiceStore {
   readonly mainSubjects: ReadonlyArray<{ id: number; name: string }> = catsSeed
   readonly updateOffer: UpdateOffer = updateSeed
   private readonly q: ReturnType<typeof prepareStatements>
+  /** The question bank and the students' records on it. */
+  readonly bank: QuestionBank
   private readonly temporaryUploads: boolean
   private readonly startMode: UpdateMode | undefined
 
@@ -189,6 +192,7 @@ export class ServiceStore {
     }
     seedMissing(this.db, undefined, this.now())
     this.q = prepareStatements(this.db)
+    this.bank = new QuestionBank(this.db, this.now)
     if (this.startMode) this.updateMode = this.startMode
     this.prune()
   }
