@@ -51,6 +51,12 @@ export const DEMO_DATA: readonly DemoData[] = [
       db.prepare<[string, string]>('INSERT INTO service_flags (name, value) VALUES (?, ?)').run('update_mode', updateSeed.mode)
     },
   },
+  {
+    // no demo messages: a reset only forgets what students sent
+    name: 'user_advice',
+    clear: 'DELETE FROM user_advice;',
+    seed() {},
+  },
 ]
 
 /** Seeds the sets this database has not received yet. */

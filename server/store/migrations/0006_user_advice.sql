@@ -1,0 +1,11 @@
+-- Messages a student sends to the service: feedback, and applications to cancel the account.
+
+CREATE TABLE user_advice (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  advice TEXT NOT NULL,
+  product TEXT NOT NULL,
+  source TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX user_advice_by_account ON user_advice(account_id);
