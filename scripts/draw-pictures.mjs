@@ -72,8 +72,46 @@ const updateBackground = `
   <path d="M0 252 C140 226 250 272 380 254 C500 238 580 244 650 256 V288 H0 Z" fill="#fff"/>
 </svg>`
 
+/** The App's logo: a green tile with an open book and a tick. */
+const logo = `
+<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
+  <defs>
+    <linearGradient id="tile" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#3fd46a"/>
+      <stop offset="1" stop-color="#1ca843"/>
+    </linearGradient>
+  </defs>
+  <rect width="160" height="160" rx="36" fill="url(#tile)"/>
+  <path d="M80 52 C66 42 46 40 30 44 V114 C46 110 66 112 80 122 C94 112 114 110 130 114 V44 C114 40 94 42 80 52 Z" fill="#fff"/>
+  <path d="M80 52 V122" stroke="#23c24e" stroke-width="4"/>
+  <path d="M92 80 L104 92 L124 66" fill="none" stroke="#ff9f43" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>
+</svg>`
+
+/** Banner of the complaint page: a shield with a megaphone over soft green. */
+const complaintBanner = `
+<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">
+  <defs>
+    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#23c24e"/>
+      <stop offset="1" stop-color="#7be39a"/>
+    </linearGradient>
+  </defs>
+  <rect width="750" height="300" fill="url(#bg)"/>
+  <circle cx="660" cy="40" r="130" fill="#fff" opacity="0.08"/>
+  <circle cx="90" cy="270" r="90" fill="#fff" opacity="0.07"/>
+  <g transform="translate(560 150)">
+    <path d="M0 -90 L70 -62 V-4 C70 44 40 74 0 92 C-40 74 -70 44 -70 -4 V-62 Z" fill="#fff"/>
+    <path d="M0 -72 L54 -50 V-4 C54 34 31 58 0 73 C-31 58 -54 34 -54 -4 V-50 Z" fill="#23c24e" opacity="0.18"/>
+    <path d="M-30 -18 H-12 L18 -40 V40 L-12 18 H-30 Z" fill="#23c24e"/>
+    <path d="M28 -18 C38 -8 38 8 28 18" fill="none" stroke="#23c24e" stroke-width="7" stroke-linecap="round"/>
+  </g>
+  <path d="M0 250 C150 226 280 268 420 250 C560 232 650 240 750 256 V300 H0 Z" fill="#fff" opacity="0.35"/>
+</svg>`
+
 const pictures = {
   'index/update_popup_bg.png': [650, 288, updateBackground],
+  'logo.png': [160, 160, logo],
+  'setting/complaint.png': [750, 300, complaintBanner],
   'personal/more.png': [
     32,
     32,

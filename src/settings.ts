@@ -56,6 +56,9 @@ export const settings = {
   STATIC_HOST: setting('STATIC_HOST', ''),
   /** Host of the cloud storage that keeps uploaded photos. */
   OSS_HOST: setting('OSS_HOST', ''),
+  /** Where illegal or harmful content is reported: shown hyphenated, dialled without hyphens. */
+  REPORT_PHONE: setting('REPORT_PHONE', '400-810-6626'),
+  REPORT_EMAIL: setting('REPORT_EMAIL', 'jubao@orvane.example'),
   /** Outside icon-font host for the font forms that are not inlined. */
   ICONFONT_HOST: setting('ICONFONT_HOST', 'https://icons.orvane.example/font'),
 } as const

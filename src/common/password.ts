@@ -22,3 +22,13 @@ export function resetPassword(fields: { mobile: string; code: string; password: 
     data: { mobile: encrypt(fields.mobile), code: Number.parseInt(fields.code, 10), pwd: encrypt(fields.password) },
   })
 }
+
+/** A new password for the signed-in account, proved by the SMS code sent to its mobile number. */
+export function changePassword(fields: { code: string; password: string }): Promise<WriteResult> {
+  return write({
+    url: API.updatePassword,
+    method: 'PUT',
+    // the service takes the code as a number, so a leading 0 is lost on the way
+    data: { code: Number.parseInt(fields.code, 10), pwd: encrypt(fields.password) },
+  })
+}

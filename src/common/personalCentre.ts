@@ -1,9 +1,9 @@
 /** The personal centre's calls to the service: the favourites count and the feedback message. */
-import { request, write, type WriteResult } from './request'
+import { request, type WriteResult } from './request'
+import { sendUserAdvice } from './userAdvice'
 import { isRecord } from '@/store/types'
 
 const FAVORITE_PAPERS = '/orvane/api/teacher_student/favor_practice_papers'
-const USER_ADVICE = '/orvane/api/user_advice'
 
 /** How many favourite papers the student has; undefined when the service gave no usable answer. */
 export async function favoritePaperTotal(): Promise<number | undefined> {
@@ -23,5 +23,5 @@ export async function favoritePaperTotal(): Promise<number | undefined> {
  * it with success; after a 403 the login page is in front.
  */
 export function sendFeedback(advice: string): Promise<WriteResult> {
-  return write({ url: USER_ADVICE, method: 'POST', data: { advice, product: 'zuoye', source: 'app' } })
+  return sendUserAdvice(advice)
 }

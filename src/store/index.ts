@@ -5,7 +5,7 @@ import { API } from '@/common/api'
 import { request } from '@/common/request'
 import { encrypt } from '@/common/cipher'
 import { storageKeys } from '@/common/global'
-import { saveToken } from '@/common/session'
+import { readToken, saveToken } from '@/common/session'
 import { personal, type PersonalActions, type PersonalGetters, type PersonalMutations, type PersonalState } from './modules/personal'
 import { practice, type PracticeState } from './modules/practice'
 import { report, type ReportActions, type ReportMutations, type ReportState } from './modules/report'
@@ -92,7 +92,10 @@ type RootContext = Context<RootState, RootMutations, RootActions, RootGetters>
 
 const actions: ActionsOf<RootContext, RootActions> = {
   async checkLogin({ commit, dispatch }) {
+    const sentWith = readToken()
     const res = await request({ url: API.login })
+    // the token changed meanwhile (a logout, a sign-in): this answer speaks of another session
+    if (readToken() !== sentWith) return
     if (res) {
       commit('SET_IS_LOGIN', true)
       return

@@ -2,6 +2,8 @@ import { platform, type PickedFile } from '@/platform'
 import { API } from '@/common/api'
 import { request, write, type WriteResult } from '@/common/request'
 import { decrypt, encrypt } from '@/common/cipher'
+import { storageKeys } from '@/common/global'
+import { clearToken, readToken } from '@/common/session'
 import { isRecord, type RootMutations } from '../types'
 import type { Context, GettersOf, MutationsOf, ActionsOf } from '../typing'
 
@@ -45,6 +47,11 @@ export interface PersonalActions {
   saveField(change: ProfileChange): Promise<WriteResult>
   /** Uploads a picture and makes it the avatar; a failed upload fails like a refused save. */
   changeAvatar(file: PickedFile): Promise<WriteResult>
+  /**
+   * Signs the device out: the tokens and the device binding leave the device, and the record,
+   * the login flag and the class count leave memory, so no page shows the last student.
+   */
+  logout(): Promise<void>
 }
 
 export interface PersonalGetters {
@@ -90,8 +97,12 @@ const mutations: MutationsOf<PersonalState, PersonalMutations> = {
 
 const actions: ActionsOf<PersonalContext, PersonalActions> = {
   async getInfo({ commit }) {
+    const sentWith = readToken()
+    // an answer for a token that has left the device (a logout, another sign-in) is no one's now
+    const stale = () => readToken() !== sentWith
     try {
       const res = await request({ url: API.userCrypto }, false)
+      if (stale()) return undefined
       if (!isRecord(res)) throw new Error('no user record')
       const info: UserInfo = { ...res }
       for (const key of ENCIPHERED_FIELDS) {
@@ -103,6 +114,7 @@ const actions: ActionsOf<PersonalContext, PersonalActions> = {
       commit('SET_IS_LOGIN', true, { root: true })
       return info
     } catch {
+      if (stale()) return undefined
       commit('setInfo', {})
       commit('SET_IS_LOGIN', false, { root: true })
       return undefined
@@ -125,6 +137,14 @@ const actions: ActionsOf<PersonalContext, PersonalActions> = {
     }
     if (!url) return 'failed'
     return dispatch('saveField', { prop: 'avatar', value: url })
+  },
+
+  async logout({ commit }) {
+    clearToken()
+    platform.storage.remove(storageKeys.IS_BIND_DEVICE)
+    commit('setInfo', {})
+    commit('SET_IS_LOGIN', false, { root: true })
+    commit('SET_STU_CLASS', false, { root: true })
   },
 }
 
