@@ -2,6 +2,7 @@ import accountsSeed from '../fixtures/accounts.json' with { type: 'json' }
 import updateSeed from '../fixtures/update.json' with { type: 'json' }
 import { hashPasswordSync, type Profile } from '../accounts'
 import type { Db } from './database'
+import { bankTabDemo } from './bankTab'
 
 /**
  * One demo data set: the rows it puts into its tables and the constant SQL that empties them.
@@ -51,6 +52,7 @@ export const DEMO_DATA: readonly DemoData[] = [
       db.prepare<[string, string]>('INSERT INTO service_flags (name, value) VALUES (?, ?)').run('update_mode', updateSeed.mode)
     },
   },
+  bankTabDemo,
 ]
 
 /** Seeds the sets this database has not received yet. */
