@@ -38,6 +38,12 @@ export interface TestPlatform extends Platform {
   nextChosenImage: ChooseImageResult
   /** Answers uploads; replace it per test. */
   respondUpload: () => UploadResult | Promise<UploadResult>
+  /** Pictures previewed, each call's list. */
+  previews: string[][]
+  /** Texts put on the clipboard. */
+  clipboard: string[]
+  /** Whether the clipboard takes the next texts. */
+  clipboardWorks: boolean
 }
 
 export function answered(statusCode: number, data: unknown): HttpResult {
@@ -92,6 +98,9 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
     hookCalls: [],
     cookie: '',
     uploads: [],
+    previews: [],
+    clipboard: [],
+    clipboardWorks: true,
     nextChosenImage: { type: 'cancelled' },
     respondUpload: () => ({ statusCode: 200, data: JSON.stringify({ url: '/uploads/test.png' }) }),
     files: {
@@ -127,6 +136,12 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
       closeWaiting: () => {},
       nativeToast: (text) => void p.toasts.push({ title: text, icon: 'none' }),
       alert: async (text) => void p.modals.push({ content: text, showCancel: false }),
+      previewImage: (urls) => void p.previews.push([...urls]),
+      setClipboardData: async (text) => {
+        if (!p.clipboardWorks) return false
+        p.clipboard.push(text)
+        return true
+      },
     },
     nav: {
       navigateTo: async (url) => {
