@@ -15,7 +15,12 @@ const WEB_ENTRY = '/hybrid/html/index.html'
 const SELF_TITLED = 'pages/personal/edit'
 const OWN_TITLE = '昵称'
 const queryOf = (entry: PageEntry) => (entry.path === SELF_TITLED ? `?type=${encodeURIComponent(OWN_TITLE)}` : '')
-const titleOf = (entry: PageEntry) => (entry.path === SELF_TITLED ? OWN_TITLE : (entry.title ?? globalStyle.title))
+/** Pages that title themselves on load from what they read, opened without a query. */
+const TITLED_ON_LOAD: Record<string, string> = {
+  // the default subject, 16, is 数学 in the demo's subjects
+  'pages/practice/must': '数学必刷题',
+}
+const titleOf = (entry: PageEntry) => (entry.path === SELF_TITLED ? OWN_TITLE : (TITLED_ON_LOAD[entry.path] ?? entry.title ?? globalStyle.title))
 
 /** "#fff" / "#131a20" as the browser reports a computed colour. */
 function rgb(hex: string): string {

@@ -20,6 +20,7 @@ import devRoutes from './routes/dev'
 import personalRoutes from './routes/personal'
 import practiceRoutes from './routes/practices'
 import { MEDIA_DIR, MEDIA_PREFIX } from './store/questionBank'
+import bankTabRoutes from './routes/bankTab'
 
 export const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 
@@ -134,6 +135,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     index: false,
     maxAge: 60 * 60 * 1000,
   })
+  await app.register(bankTabRoutes)
   if (process.env.NODE_ENV !== 'production' && (opts.devEndpoints ?? true)) await app.register(devRoutes)
 
   app.get('/favicon.ico', async (_request, reply) =>

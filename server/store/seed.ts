@@ -4,6 +4,7 @@ import favoritePapersSeed from '../fixtures/favorite_papers.json' with { type: '
 import { hashPasswordSync, type Profile } from '../accounts'
 import type { Db } from './database'
 import { seedPracticeRecords, seedQuestionBank } from './questionBank'
+import { bankTabDemo } from './bankTab'
 
 /**
  * One demo data set: the rows it puts into its tables and the constant SQL that empties them.
@@ -76,6 +77,7 @@ export const DEMO_DATA: readonly DemoData[] = [
     clear: 'DELETE FROM practice_notes; DELETE FROM practice_books; DELETE FROM practice_answers;',
     seed: seedPracticeRecords,
   },
+  bankTabDemo,
 ]
 
 /** Seeds the sets this database has not received yet. */

@@ -142,6 +142,10 @@ export interface Ui {
   nativeToast(text: string): void
   /** A native alert dialog with one button. */
   alert(text: string): Promise<void>
+  /** Full-screen preview of pictures, opened on `urls[current]`; a tap closes it. */
+  previewImage(urls: string[], current?: number): void
+  /** Puts the text on the clipboard; resolves true only when the system took it. */
+  setClipboardData(text: string): Promise<boolean>
 }
 
 /** Navigation on the page stack (App) or the web edition's router. Urls are "/pages/..." with a query. */

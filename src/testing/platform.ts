@@ -52,6 +52,12 @@ export interface TestPlatform extends Platform {
   scans: ScanCodeOptions[]
   /** What the next `scanner.scanCode` hands back. */
   nextScan: ScanCodeResult
+  /** Pictures previewed, each call's list. */
+  previews: string[][]
+  /** Texts put on the clipboard. */
+  clipboard: string[]
+  /** Whether the clipboard takes the next texts. */
+  clipboardWorks: boolean
 }
 
 export function answered(statusCode: number, data: unknown): HttpResult {
@@ -126,6 +132,9 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
     },
     cookie: '',
     uploads: [],
+    previews: [],
+    clipboard: [],
+    clipboardWorks: true,
     nextChosenImage: { type: 'cancelled' },
     scans: [],
     nextScan: { type: 'cancelled' },
@@ -169,6 +178,12 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
       closeWaiting: () => {},
       nativeToast: (text) => void p.toasts.push({ title: text, icon: 'none' }),
       alert: async (text) => void p.modals.push({ content: text, showCancel: false }),
+      previewImage: (urls) => void p.previews.push([...urls]),
+      setClipboardData: async (text) => {
+        if (!p.clipboardWorks) return false
+        p.clipboard.push(text)
+        return true
+      },
     },
     nav: {
       navigateTo: async (url) => {

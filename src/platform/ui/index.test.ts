@@ -92,3 +92,30 @@ describe('toasts', () => {
     expect(q('.ui-native-toast')).toBeNull()
   })
 })
+
+describe('picture preview and clipboard', () => {
+  it('previews the chosen picture full screen until tapped', () => {
+    const ui = createUi()
+    ui.previewImage(['/a.png', '/b.png'], 1)
+    expect(q('.ui-image-preview-img')?.getAttribute('src')).toBe('/b.png')
+    q('.ui-image-preview')!.click()
+    expect(q('.ui-image-preview')).toBeNull()
+  })
+
+  it('reports a copy only when the system took the text', async () => {
+    const ui = createUi()
+    const clipboard = { writeText: vi.fn(async () => {}) }
+    vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue(clipboard as unknown as Clipboard)
+    await expect(ui.setClipboardData('wx_1')).resolves.toBe(true)
+    expect(clipboard.writeText).toHaveBeenCalledWith('wx_1')
+
+    clipboard.writeText.mockRejectedValue(new Error('denied'))
+    const copy = vi.fn(() => false)
+    Object.defineProperty(document, 'execCommand', { value: copy, configurable: true })
+    await expect(ui.setClipboardData('wx_2')).resolves.toBe(false)
+    copy.mockReturnValue(true)
+    await expect(ui.setClipboardData('wx_3')).resolves.toBe(true)
+    expect(copy).toHaveBeenCalledWith('copy')
+    expect(q('.ui-clipboard-source')).toBeNull()
+  })
+})

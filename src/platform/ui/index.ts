@@ -181,10 +181,42 @@ export function createUi(doc: Document = document): UiLayer {
         { text: o.confirmText, color: '#1a73e8', className: 'ui-modal-confirm', value: true },
       ])
     },
+    previewImage(urls, current = 0) {
+      const url = urls[current] ?? urls[0] ?? ''
+      const view = el('div', 'ui-image-preview')
+      view.setAttribute('role', 'dialog')
+      const img = el('img', 'ui-image-preview-img')
+      img.alt = ''
+      if (url) img.src = url
+      view.appendChild(img)
+      view.addEventListener('click', () => view.remove())
+      host().appendChild(view)
+    },
+    async setClipboardData(text) {
+      try {
+        await doc.defaultView?.navigator.clipboard.writeText(text)
+        return true
+      } catch {
+        // Without clipboard permission the older copy command may still be allowed.
+        const area = el('textarea', 'ui-clipboard-source')
+        area.value = text
+        host().appendChild(area)
+        area.select()
+        let copied: boolean
+        try {
+          copied = doc.execCommand('copy')
+        } catch {
+          copied = false
+        }
+        area.remove()
+        return copied
+      }
+    },
     dialogOpen: () => dialogs.size > 0,
     destroy() {
       clearToast()
       ui.closeWaiting()
+      layer?.querySelectorAll('.ui-image-preview').forEach((n) => n.remove())
       if (nativeToastNode) clearTimeout(nativeToastNode.timer)
       nativeToastNode = undefined
       dialogs.clear()

@@ -156,6 +156,19 @@ describe('report', () => {
     expect(store.state.report.videos).toEqual({})
   })
 
+  it('drops an answer that arrives after a newer request was made', async () => {
+    const pending: ((r: HttpResult) => void)[] = []
+    p.respond = () => new Promise<HttpResult>((resolve) => pending.push(resolve))
+    const first = store.dispatch('report/getVideos', { markId: 'old' })
+    const second = store.dispatch('report/getVideos', { markId: 'new' })
+    await vi.waitFor(() => expect(pending).toHaveLength(2))
+    pending[1](answered(200, { relation_videos: [{ id: 2 }] }))
+    await second
+    pending[0](answered(200, { relation_videos: [{ id: 1 }] }))
+    await first
+    expect(store.state.report.videos).toEqual({ relation_videos: [{ id: 2 }] })
+  })
+
   it('setLabel replaces the label', () => {
     store.commit('report/setLabel', '数学/函数')
     expect(store.state.report.label).toBe('数学/函数')

@@ -39,15 +39,20 @@ const mutations: MutationsOf<ReportState, ReportMutations> = {
   },
 }
 
+// The newest video request of each store: an answer to an older one arrives too late to show.
+const latestRequest = new WeakMap<ReportState, number>()
+
 const actions: ActionsOf<ReportContext, ReportActions> = {
-  async getVideos({ commit }, query: VideosQuery = {}) {
+  async getVideos({ commit, state }, query: VideosQuery = {}) {
     let url: string
     if (given(query.markId)) url = `${API.microVideos}/${query.markId}`
     else if (given(query.labelId)) url = `${API.labels}/${query.labelId}/macro_videos`
     else return
+    const mine = (latestRequest.get(state) ?? 0) + 1
+    latestRequest.set(state, mine)
     try {
       const res = await request<Record<string, unknown>>({ url })
-      if (res) commit('setVideos', res)
+      if (res && latestRequest.get(state) === mine) commit('setVideos', res)
     } catch (e) {
       console.log('error: ', e)
     }
