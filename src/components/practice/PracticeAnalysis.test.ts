@@ -1,9 +1,13 @@
+import { platform } from '@/platform'
+import type { TestPlatform } from '@/testing/platform'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import PracticeAnalysis from './PracticeAnalysis.vue'
 import videoMarkers from './videoMarkers.vue'
 import { demoPractice, practiceEnv, type PracticeEnv } from '@/testing/practiceTestKit'
 import type { Practice } from '@/common/practice'
+
+const previewed = () => (platform as unknown as TestPlatform).previews.at(-1)
 
 let env: PracticeEnv
 beforeEach(() => {
@@ -141,7 +145,7 @@ describe('PracticeAnalysis: picture-and-text', () => {
     await flushPromises()
     expect(a.w.find('.analysis-block').html()).toContain('x^2')
     await a.w.find('.analysis-picture').trigger('click')
-    expect(document.querySelector('.picture-preview img')?.getAttribute('src')).toBe('/static/img/demo/analysis-103.png')
+    expect(previewed()).toEqual(['/static/img/demo/analysis-103.png'])
   })
 })
 

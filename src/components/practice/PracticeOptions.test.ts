@@ -1,8 +1,12 @@
+import { platform } from '@/platform'
+import type { TestPlatform } from '@/testing/platform'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import PracticeOptions from './PracticeOptions.vue'
 import { demoPractice, practiceEnv } from '@/testing/practiceTestKit'
 import type { Practice } from '@/common/practice'
+
+const previewed = () => (platform as unknown as TestPlatform).previews.at(-1)
 
 beforeEach(() => {
   practiceEnv()
@@ -113,6 +117,6 @@ describe('PracticeOptions', () => {
     await flushPromises()
     await w.find('.option-text img').trigger('click')
     expect(masks()).toEqual([])
-    expect(document.querySelector('.picture-preview img')?.getAttribute('src')).toBe('/p/a.png')
+    expect(previewed()).toEqual(['/p/a.png'])
   })
 })

@@ -1,4 +1,6 @@
 // The header, stem renderer, top bar and load-failure view of a question card.
+import { platform } from '@/platform'
+import type { TestPlatform } from '@/testing/platform'
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PracticeHeader from './PracticeHeader.vue'
@@ -8,6 +10,8 @@ import errorPage from './errorPage.vue'
 import { demoPractice, practiceEnv, type PracticeEnv } from '@/testing/practiceTestKit'
 import type { Practice } from '@/common/practice'
 import { parseQuery } from '@/platform/query'
+
+const previewed = () => (platform as unknown as TestPlatform).previews.at(-1)
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -94,7 +98,7 @@ describe('PracticeContent', () => {
     await flushPromises()
     expect(w.find('.stem-text').text()).toBe('')
     await w.find('.stem-picture').trigger('click')
-    expect(document.querySelector('.picture-preview img')?.getAttribute('src')).toBe('/p/stem.png')
+    expect(previewed()).toEqual(['/p/stem.png'])
   })
 
   it('cuts a multi-question item in a list short, not on the multi-question page', async () => {
