@@ -164,27 +164,8 @@ describe('question parts in the web edition', () => {
 
   it('plays the analysis video and places its stop markers once the length is known', async () => {
     const page = await openStage()
-    // a silent two-minute sound file stands in for the video: the player reports its length as for a film
-    const videoUrl = await page.evaluate(() => {
-      const seconds = 120
-      const rate = 8000
-      const bytes = new Uint8Array(44 + seconds * rate).fill(128)
-      const view = new DataView(bytes.buffer)
-      const text = (at: number, s: string) => [...s].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)))
-      text(0, 'RIFF')
-      view.setUint32(4, 36 + seconds * rate, true)
-      text(8, 'WAVEfmt ')
-      view.setUint32(16, 16, true)
-      view.setUint16(20, 1, true)
-      view.setUint16(22, 1, true)
-      view.setUint32(24, rate, true)
-      view.setUint32(28, rate, true)
-      view.setUint16(32, 1, true)
-      view.setUint16(34, 8, true)
-      text(36, 'data')
-      view.setUint32(40, seconds * rate, true)
-      return URL.createObjectURL(new Blob([bytes], { type: 'audio/wav' }))
-    })
+    // the service's two-minute analysis video
+    const videoUrl = '/media/analysis-3.webm'
     await show(page, demoPractices().filter((p) => p.id === 105), videoUrl)
     await page.locator('.video-box').click()
     const player = page.locator('#video-player-0')
