@@ -17,6 +17,7 @@ import updateRoutes from './routes/update'
 import captchaRoutes from './routes/captcha'
 import uploadRoutes, { UPLOAD_LIMIT_BYTES } from './routes/upload'
 import devRoutes from './routes/dev'
+import classRoutes from './routes/classes'
 
 export const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 
@@ -121,6 +122,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(updateRoutes)
   await app.register(captchaRoutes)
   await app.register(uploadRoutes)
+  await app.register(classRoutes)
   if (process.env.NODE_ENV !== 'production' && (opts.devEndpoints ?? true)) await app.register(devRoutes)
 
   app.get('/favicon.ico', async (_request, reply) =>
