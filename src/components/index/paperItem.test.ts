@@ -80,7 +80,7 @@ describe('homework widgets', () => {
   })
 
   it('the segment shows badges only for non-zero numbers and follows its parent without an event', async () => {
-    const seg = mountWith(FinishSegment, { badgeNums: [20, 0] })
+    const seg = mount(FinishSegment, { props: { badgeNums: [20, 0] } })
     expect(seg.findAll('[data-testid="segment-badge"]').map((b) => b.text())).toEqual(['20'])
     await seg.setProps({ initIdx: 1 })
     expect(seg.findAll('.segment-item')[1].classes()).toContain('active')
