@@ -31,6 +31,12 @@ function rgb(hex: string): string {
 }
 
 const titleBar = (page: Page) => page.locator('.app-titlebar')
+
+/**
+ * The class and favourite pages ask the service at once and, signed out, a 403 hands over to the
+ * login page; the table is about each page's own look, so those paths answer an empty list here.
+ */
+const answerClassPaths = (page: Page) => page.route(/\/orvane\/api\/teacher_(student|class)/, (route) => route.fulfill({ json: [] }))
 const onTop = (page: Page, path: string) => page.locator(`[data-page="${path}"][data-active="true"]`).waitFor()
 
 /** Opens an App page without waiting for its code: tab pages by switching, the rest over the current page. */
@@ -67,6 +73,7 @@ describe('the page table in the App', () => {
     const phone = await newPhone({ consented: true })
     context = phone.context
     const page = phone.page
+    await answerClassPaths(page)
     await page.goto(appUrl())
     await page.locator('.app-start-screen').waitFor({ state: 'detached' })
     await onTop(page, ENTRY_PAGE)
@@ -114,6 +121,7 @@ describe('the page table in the web edition', () => {
     const phone = await newPhone()
     context = phone.context
     const page = phone.page
+    await answerClassPaths(page)
     const webPages = pages.filter((p) => p.web)
     expect(webPages).toHaveLength(40)
     const addresses: [string, PageEntry][] = [['', pages.find((p) => p.path === ENTRY_PAGE)!], ...webPages.map((p): [string, PageEntry] => [p.path, p])]

@@ -143,20 +143,25 @@ describe('the login check while the App runs', () => {
 
     await page.goto(appUrl({ os: 'android' }))
     await mounted(page)
-    await expect.poll(count).toBe(1)
+    // the start-up's check and the home tab's own when it is shown; a page over the home tab
+    // makes none of its own, so what follows counts the App's checks alone
+    await expect.poll(count).toBe(2)
+    await page.evaluate(() => (window as unknown as HookedWindow).__orvaneTest.platform.nav.navigateTo('/pages/personal/agreement'))
+    await page.locator('[data-page="pages/personal/agreement"][data-active="true"]').waitFor()
+    expect(await count()).toBe(2)
 
     await setVisibility(page, 'hidden')
     await page.clock.runFor(600000)
-    expect(await count()).toBe(1)
+    expect(await count()).toBe(2)
 
-    await setVisibility(page, 'visible')
-    await expect.poll(count).toBe(2)
-    await setVisibility(page, 'hidden')
     await setVisibility(page, 'visible')
     await expect.poll(count).toBe(3)
+    await setVisibility(page, 'hidden')
+    await setVisibility(page, 'visible')
+    await expect.poll(count).toBe(4)
 
     await page.clock.runFor(600000)
-    await expect.poll(count).toBe(4)
-    expect(await count()).toBe(4)
+    await expect.poll(count).toBe(5)
+    expect(await count()).toBe(5)
   })
 })

@@ -107,8 +107,39 @@ const complaintBanner = `
   </g>
   <path d="M0 250 C150 226 280 268 420 250 C560 232 650 240 750 256 V300 H0 Z" fill="#fff" opacity="0.35"/>
 </svg>`
+/** The empty states of the home and homework tabs: a sheet with a sign of what is missing. */
+function emptyState(sign) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240" viewBox="0 0 320 240">
+    <ellipse cx="160" cy="212" rx="110" ry="14" fill="#e9f7ee"/>
+    <rect x="92" y="40" width="136" height="160" rx="14" fill="#fff" stroke="#cfe9d8" stroke-width="4"/>
+    <path d="M118 84 H202 M118 112 H202 M118 140 H170" stroke="#d9ede0" stroke-width="8" stroke-linecap="round"/>
+    <circle cx="222" cy="170" r="34" fill="${GREEN}"/>
+    ${sign}
+  </svg>`
+}
 
 const pictures = {
+  'index/no_login.png': [320, 240, emptyState('<circle cx="222" cy="160" r="10" fill="#fff"/><path d="M202 190 C204 176 212 172 222 172 C232 172 240 176 242 190 Z" fill="#fff"/>')],
+  'index/no_class.png': [320, 240, emptyState('<path d="M222 152 V188 M204 170 H240" stroke="#fff" stroke-width="8" stroke-linecap="round"/>')],
+  'index/no_task.png': [320, 240, emptyState('<path d="M206 170 L217 181 L238 159" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>')],
+  'index/practice_must.png': [
+    300,
+    60,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="60" viewBox="0 0 300 60">
+      <rect x="0" y="14" width="8" height="32" rx="4" fill="${GREEN}"/>
+      <text x="22" y="42" font-family="Noto Sans CJK SC, sans-serif" font-size="30" font-weight="700" fill="#222">必刷题</text>
+      <rect x="120" y="18" width="92" height="26" rx="13" fill="#fff3e6"/>
+      <text x="166" y="37" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="16" fill="#ff8a24">直击高考</text>
+    </svg>`,
+  ],
+  'index/subject.png': [
+    88,
+    88,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="88" height="88" viewBox="0 0 88 88">
+      <rect x="4" y="4" width="80" height="80" rx="18" fill="#eef3fc"/>
+      <path d="M64 4 H66 A18 18 0 0 1 84 22 V24 Z" fill="#dbe6f8"/>
+    </svg>`,
+  ],
   'index/update_popup_bg.png': [650, 288, updateBackground],
   'logo.png': [160, 160, logo],
   'setting/complaint.png': [750, 300, complaintBanner],

@@ -21,6 +21,7 @@ import personalRoutes from './routes/personal'
 import practiceRoutes from './routes/practices'
 import { MEDIA_DIR, MEDIA_PREFIX } from './store/questionBank'
 import bankTabRoutes from './routes/bankTab'
+import classRoutes from './routes/classes'
 
 export const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 
@@ -136,6 +137,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     maxAge: 60 * 60 * 1000,
   })
   await app.register(bankTabRoutes)
+  await app.register(classRoutes)
   if (process.env.NODE_ENV !== 'production' && (opts.devEndpoints ?? true)) await app.register(devRoutes)
 
   app.get('/favicon.ico', async (_request, reply) =>

@@ -5,7 +5,6 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { settings } from '../src/settings'
 import { testService, type TestService } from './testHelpers'
 
-const FAVORITES = '/orvane/api/teacher_student/favor_practice_papers'
 const ADVICE = '/orvane/api/user_advice'
 
 let s: TestService
@@ -13,37 +12,6 @@ let token: string
 beforeEach(async () => {
   s = await testService()
   token = await s.signIn('13800000001')
-})
-
-describe('favourite papers', () => {
-  it('answers one page and the whole count of the signed-in student only', async () => {
-    const res = await s.call('GET', FAVORITES, { token, query: { page: '1', per_page: '1' } })
-    expect(res.statusCode).toBe(200)
-    const body = res.json()
-    expect(body.total).toBe(3)
-    expect(body.favor_practice_papers).toHaveLength(1)
-    expect(body.favor_practice_papers[0]).toMatchObject({ teacher_post_practice_paper_id: 301, teacher_class_id: 12 })
-    const second = (await s.call('GET', FAVORITES, { token, query: { page: '3', per_page: '1' } })).json()
-    expect(second.favor_practice_papers[0].teacher_post_practice_paper_id).toBe(305)
-
-    const other = await s.signIn('13800000002')
-    expect((await s.call('GET', FAVORITES, { token: other, query: { per_page: '1' } })).json()).toEqual({ favor_practice_papers: [], total: 0 })
-  })
-
-  it.each([
-    [{ page: '0', per_page: '1' }],
-    [{ page: 'x', per_page: '1' }],
-    [{ page: '1', per_page: '101' }],
-    [{ page: '1', per_page: '-1' }],
-  ])('refuses the paging %j with a 400', async (query) => {
-    const res = await s.call('GET', FAVORITES, { token, query })
-    expect(res.statusCode).toBe(400)
-    expect(res.json().error).toMatch(/page/)
-  })
-
-  it('wants a login', async () => {
-    expect((await s.call('GET', FAVORITES, { query: { per_page: '1' } })).statusCode).toBe(403)
-  })
 })
 
 describe('feedback', () => {
@@ -78,11 +46,10 @@ describe('feedback', () => {
     expect(count()).toBe(0)
   })
 
-  it('a reset empties the feedback and seeds the favourites again', async () => {
+  it('a reset empties the feedback', async () => {
     await s.call('POST', ADVICE, { token, body: { advice: '好用', product: 'zuoye', source: 'app' } })
     s.app.store.reset()
     expect(count()).toBe(0)
-    expect(s.scalar('SELECT count(*) FROM favor_practice_papers')).toBe(4)
   })
 })
 

@@ -7,14 +7,6 @@ import { qrPng, scanGuidePng } from '../codes/png'
 
 /** Longer messages are refused rather than cut, so nothing is kept other than what was sent. */
 export const ADVICE_MAX_LENGTH = 5000
-const PER_PAGE_MAX = 100
-
-function positiveInt(fields: Fields, name: string, max = Number.MAX_SAFE_INTEGER): number {
-  const value = fields[name]
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : NaN
-  if (!Number.isSafeInteger(n) || n < 1 || n > max) throw badRequest(`${name} must be a whole number from 1 to ${max}`)
-  return n
-}
 
 function shortText(fields: Fields, name: string): string {
   const value = text(fields, name)
@@ -26,13 +18,6 @@ const PICTURE_HEADERS = { 'Content-Type': 'image/png', 'Cache-Control': 'public,
 
 export default async function personalRoutes(app: FastifyInstance): Promise<void> {
   const personal = new PersonalStore(app.store.db, app.store.now)
-
-  app.get('/orvane/api/teacher_student/favor_practice_papers', { preHandler: requireLogin }, async (request) => {
-    const query = record(request.query, 'query')
-    const page = query.page === undefined ? 1 : positiveInt(query, 'page')
-    const perPage = query.per_page === undefined ? 10 : positiveInt(query, 'per_page', PER_PAGE_MAX)
-    return personal.favoritePapers(current(request).id, page, perPage)
-  })
 
   app.post('/orvane/api/user_advice', { preHandler: requireLogin }, async (request) => {
     const body = record(request.body)

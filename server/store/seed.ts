@@ -1,8 +1,9 @@
 import accountsSeed from '../fixtures/accounts.json' with { type: 'json' }
 import updateSeed from '../fixtures/update.json' with { type: 'json' }
-import favoritePapersSeed from '../fixtures/favorite_papers.json' with { type: 'json' }
+import classesSeed from '../fixtures/classes.json' with { type: 'json' }
 import { hashPasswordSync, type Profile } from '../accounts'
 import type { Db } from './database'
+import { weekStart } from './classes'
 import { seedPracticeRecords, seedQuestionBank } from './questionBank'
 import { bankTabDemo } from './bankTab'
 
@@ -14,7 +15,8 @@ import { bankTabDemo } from './bankTab'
 export interface DemoData {
   name: string
   clear: string
-  seed(db: Db): void
+  /** `now`: the store's clock in ms, for rows whose times are relative to the seeding. */
+  seed(db: Db, now: number): void
 }
 
 interface AccountSeed {
@@ -55,16 +57,16 @@ export const DEMO_DATA: readonly DemoData[] = [
     },
   },
   {
+    name: 'classes',
+    clear: `DELETE FROM favor_practice_papers; DELETE FROM practice_paper_commits; DELETE FROM practice_papers;
+            DELETE FROM class_students; DELETE FROM teacher_classes; DELETE FROM teachers;`,
+    seed: seedClasses,
+  },
+  {
+    // no demo messages: a reset only forgets what students sent
     name: 'personal',
-    clear: 'DELETE FROM user_advice; DELETE FROM favor_practice_papers;',
-    seed(db) {
-      const insert = db.prepare(
-        `INSERT INTO favor_practice_papers (account_id, teacher_class_id, teacher_post_practice_paper_id, name, created_at)
-         SELECT id, @teacher_class_id, @teacher_post_practice_paper_id, @name, @created_at FROM accounts WHERE mobile = @mobile`,
-      )
-      // newest first in the list: the first entry of the fixture is the latest favourite
-      favoritePapersSeed.forEach((f, i) => insert.run({ ...f, created_at: 1_767_000_000_000 - i * 60_000 }))
-    },
+    clear: 'DELETE FROM user_advice;',
+    seed() {},
   },
   {
     name: 'question bank',
@@ -87,7 +89,7 @@ export function seedMissing(db: Db, sets: readonly DemoData[] = DEMO_DATA, now =
   db.transaction(() => {
     for (const set of sets) {
       if (seeded.has(set.name)) continue
-      set.seed(db)
+      set.seed(db, now)
       mark.run(set.name, now)
     }
   })()
@@ -100,4 +102,40 @@ export function reseed(db: Db, sets: readonly DemoData[] = DEMO_DATA, now = Date
     db.exec('DELETE FROM demo_seeds')
     seedMissing(db, sets, now)
   })()
+}
+
+const DAY = 24 * 60 * 60
+
+/** Classes of the demo school. Paper times are relative to the seeding: some this week, some before. */
+function seedClasses(db: Db, now: number): void {
+  const seed = classesSeed
+  const nowS = Math.floor(now / 1000)
+  const monday = weekStart(now)
+  const accountId = (index: number) => 1001 + index
+  const teacher = db.prepare<[number, string]>('INSERT INTO teachers (id, name) VALUES (?, ?)')
+  for (const t of seed.teachers) teacher.run(t.id, t.name)
+  const cls = db.prepare<[number, number, string, number, string, number]>(
+    'INSERT INTO teacher_classes (id, teacher_id, name, cat_id, class_code, entrance_way) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  for (const c of seed.classes) cls.run(c.id, c.teacher_id, c.name, c.cat_id, c.class_code, c.entrance_way)
+  const student = db.prepare<[number, number | null, string, string, number, number]>(
+    'INSERT INTO class_students (teacher_class_id, account_id, student_name, mobile, join_state, create_tm) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  for (const s of seed.classmates) student.run(s.teacher_class_id, null, s.student_name, s.mobile, 1, nowS - s.joined_days_ago * DAY)
+  const accounts = db.prepare<[number], { nick: string; mobile: string }>('SELECT nick, mobile FROM accounts WHERE id = ?')
+  for (const m of seed.members) {
+    const a = accounts.get(accountId(m.account))
+    if (a) student.run(m.teacher_class_id, accountId(m.account), a.nick, a.mobile, m.join_state, nowS - m.joined_days_ago * DAY)
+  }
+  const paper = db.prepare<[number, number, string, string, number, number]>(
+    'INSERT INTO practice_papers (id, teacher_class_id, name, difficult, post_tm, submit_tm) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const commit = db.prepare<[number, number, number]>('INSERT INTO practice_paper_commits (practice_paper_id, account_id, commit_tm) VALUES (?, ?, ?)')
+  for (const p of seed.papers) {
+    const posted = 'posted_minutes_ago' in p ? Math.max(monday, nowS - (p.posted_minutes_ago ?? 0) * 60) : monday - (p.posted_days_before_week ?? 1) * DAY
+    paper.run(p.id, p.teacher_class_id, p.name, JSON.stringify(p.difficult), posted, posted + p.due_days_after_post * DAY)
+    for (const who of p.committed_by ?? []) commit.run(p.id, accountId(who), Math.min(nowS, posted + DAY))
+  }
+  const favor = db.prepare<[number, number, number]>('INSERT INTO favor_practice_papers (account_id, practice_paper_id, created_at) VALUES (?, ?, ?)')
+  seed.favors.forEach((f, i) => favor.run(accountId(f.account), f.practice_paper_id, now - i * 1000))
 }

@@ -7,7 +7,7 @@ import { platform } from '@/platform'
 import { settings } from '@/settings'
 import { classifyAddress } from '@/composables/useNativeHost'
 import { findPage } from '@/pages.config'
-import { constant } from './global'
+import { constant, storageKeys } from './global'
 import { openHostedPage } from './hostBridge'
 
 const HOST = 'pages/practice/indexNative'
@@ -65,4 +65,16 @@ export function routeScannedCode(text: string): void {
 export async function scanAndRoute(): Promise<void> {
   const scan = await platform.scanner.scanCode({ onlyFromCamera: true })
   if (scan.type === 'scanned') routeScannedCode(scan.result)
+}
+
+const SCAN_GUIDE = '/pages/personal/scan'
+
+/** The scan entries of the home tab and the personal centre: the guide until the student has scanned once, then the camera. */
+export async function scanQRCode(): Promise<void> {
+  // the guide page stores the flag once its button was pressed; from then on the camera opens at once
+  if (platform.storage.get(storageKeys.SCAR_QR) === undefined) {
+    await platform.nav.navigateTo(SCAN_GUIDE).catch((e: unknown) => console.log('scan guide failed', e))
+    return
+  }
+  await scanAndRoute()
 }
