@@ -25,7 +25,7 @@ beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'orvane-codes-'))
   if (process.env.KEEP_SHOTS) console.log(`pictures in ${folder}`)
   const list = (await (await fetch(`${baseURL()}/media/codes/`)).json()) as { name: string; text: string; picture: string }[]
-  for (const name of ['question-101', 'homework-301']) {
+  for (const name of ['question-30001', 'homework-2001']) {
     const code = list.find((c) => c.name === name)
     if (!code) throw new Error(`no demo code ${name}`)
     const picture = Buffer.from(await (await fetch(`${baseURL()}${code.picture}`)).arrayBuffer())
@@ -147,7 +147,7 @@ describe('personal centre', () => {
 
 describe('scanning a printed code', () => {
   it('the first scan shows the guide once; a question code filmed by the camera opens the question in the host page', async () => {
-    const code = codes.get('question-101')!
+    const code = codes.get('question-30001')!
     const page = await openPhone({ camera: code.video })
     await centre(page).getByText('扫题码').click()
     await expect.poll(() => topPage(page)).toBe('pages/personal/scan')
@@ -156,8 +156,8 @@ describe('scanning a printed code', () => {
     await page.screenshot({ path: join(folder, 'guide.png') })
 
     await guide.getByRole('button', { name: '扫码查看解析' }).click()
-    const expected = `${constant.H5_HOST}#/pages/practice/indexH5?scene=practiceId%3D101&sign=c2lnbi0xMDE&teacherId=2001`
-    expect(code.text).toContain('scene=practiceId=101')
+    const expected = `${constant.H5_HOST}#/pages/practice/indexH5?scene=practiceId%3D30001&sign=c2lnbi0zMDAwMQ&teacherId=1`
+    expect(code.text).toContain('scene=practiceId=30001')
     expect((await hostedAddress(page)).startsWith(`${expected}&top=`)).toBe(true)
     expect(await page.locator('.qr-scanner').count()).toBe(0)
 
@@ -173,11 +173,11 @@ describe('scanning a printed code', () => {
   })
 
   it('a homework code filmed by the camera opens the paper in the host page', async () => {
-    const code = codes.get('homework-301')!
+    const code = codes.get('homework-2001')!
     const page = await openPhone({ camera: code.video, storage: { 'app:scar-qr': JSON.stringify('true') } })
     await centre(page).getByText('扫题码').click()
     const address = await hostedAddress(page)
-    expect(address.startsWith(`${constant.H5_HOST}#/pages/practice/homework?homeworkId=301&classId=12&top=`)).toBe(true)
+    expect(address.startsWith(`${constant.H5_HOST}#/pages/practice/homework?homeworkId=2001&classId=101&top=`)).toBe(true)
   })
 
   it('without a camera the scanner says so, and reads a picture picked from the album', async () => {
@@ -185,7 +185,7 @@ describe('scanning a printed code', () => {
     const result = page.evaluate(() => (window as unknown as HookedWindow).__orvaneTest.platform.scanner.scanCode())
     await page.locator('.qr-scanner-hint', { hasText: '无法使用摄像头' }).waitFor()
     await page.screenshot({ path: join(folder, 'scanner.png') })
-    const question = codes.get('question-101')!
+    const question = codes.get('question-30001')!
     const chooser = page.waitForEvent('filechooser')
     await page.locator('.qr-scanner-album').click()
     await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: question.picture })
