@@ -144,6 +144,19 @@ describe('page stack', () => {
     ])
   })
 
+  it('stays on the tab it stood on when another tab\'s code did not come', async () => {
+    const failing = ['pages/homework/index']
+    const { stack, run } = harness(failing)
+    await run(stack.reLaunch('/pages/index/index'))
+    await run(stack.navigateTo('/pages/class/join'))
+    await expect(stack.switchTab('/pages/homework/index')).rejects.toThrow(/could not be loaded/)
+    expect(stack.stack()).toEqual(['/pages/index/index'])
+    expect(stack.top()!.shown).toBe(true)
+    failing.length = 0
+    await run(stack.switchTab('/pages/homework/index'))
+    expect(stack.stack()).toEqual(['/pages/homework/index'])
+  })
+
   it('hides the top page in the background, and a page closed before its code came never loads', async () => {
     const { stack, run, log } = harness()
     await run(stack.reLaunch('/pages/index/index'))

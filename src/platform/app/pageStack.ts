@@ -125,6 +125,8 @@ export class PageStack {
     const addr = this.resolve(url, 'switchTab')
     const index = addr.entry.tab as number
     let rec = this.tabs.get(index)
+    // the tab the stack stands on, kept alive: where the App stays when the new tab's code cannot load
+    const previousTab = this.pages[0]?.tab !== undefined ? this.pages[0] : undefined
     if (!(rec && this.pages.length === 1 && this.top() === rec)) {
       this.releaseStack()
       if (!rec) {
@@ -135,7 +137,15 @@ export class PageStack {
       this.pages.push(rec)
       this.sync()
     }
-    await rec.loaded
+    try {
+      await rec.loaded
+    } catch (e) {
+      if (this.pages.length === 0 && previousTab && previousTab.phase !== 'unloaded') {
+        this.pages.push(previousTab)
+        this.sync()
+      }
+      throw e
+    }
   }
 
   /** Closes every page, tab pages included, and opens the given one. */
