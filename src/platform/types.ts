@@ -342,6 +342,11 @@ export interface Content {
   renderRichText(el: HTMLElement, html: string): Promise<void>
   /** Calls `onChange` at every later change of the element's visibility in the viewport; returns the stop. */
   watchVisibility(el: Element, onChange: (visible: boolean) => void): () => void
+  /**
+   * Scrolls the page at once so that the element's top edge sits `gap` px below the top of the view
+   * (under a fixed top bar); does nothing when it is there already.
+   */
+  scrollToElement(el: Element, gap?: number): void
 }
 
 /** Outside scripts a page needs (a provider's widget). */

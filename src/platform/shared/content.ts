@@ -6,5 +6,9 @@ export function createContent(win: Window): Content {
   return {
     renderRichText: (el, html) => renderRichText(el, html, win),
     watchVisibility: (el, onChange) => watchVisibility(el, onChange, win),
+    scrollToElement: (el, gap = 0) => {
+      const offset = el.getBoundingClientRect().top - gap
+      if (offset !== 0) win.scrollTo({ top: win.scrollY + offset, behavior: 'instant' })
+    },
   }
 }

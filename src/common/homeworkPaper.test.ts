@@ -1,0 +1,116 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { answered, type TestPlatform } from '@/testing/platform'
+import { practiceEnv } from '@/testing/practiceTestKit'
+import type { HttpResult } from '@/platform'
+import { addFavourite, commitList, loadPaper, readDraft, removeDraft, submitPaper, writeDraft, type PaperAnswers } from './homeworkPaper'
+
+const KEY = 'PAPER_ANSWERED_DATA'
+const single = (id: number, mask: number) => ({ practice_id: id, user_answer: mask, is_correct: mask === 1 })
+const composite = (id: number, masks: number[]) => ({
+  type: 'MULTI_ANSWERS' as const,
+  practice_id: id,
+  user_answer: 0 as const,
+  is_correct: false,
+  question_answers: masks.map((m, i) => ({ practice_id: id * 100 + i + 1, user_answer: m, is_correct: m === 1 })),
+})
+
+let p: TestPlatform
+beforeEach(() => {
+  p = practiceEnv().p
+})
+
+/** Every request answered with this status and body as the web view reads it. */
+function respond(result: HttpResult | ((url: string) => HttpResult)): void {
+  p.respond = (req) => (typeof result === 'function' ? result(req.url) : result)
+}
+const ok = (body: unknown) => answered(200, body === '' ? '' : JSON.stringify(body))
+
+describe('the draft', () => {
+  it.each([
+    ['no draft', null],
+    ['text that is no JSON', '{"7": {"0": '],
+    ['JSON that is no object', '[1,2]'],
+    ['a paper entry that is no object', '{"7": "x"}'],
+  ])('%s reads as an empty draft', (_, stored) => {
+    if (stored !== null) p.nativeStore.set(KEY, stored)
+    expect(readDraft(7)).toEqual({})
+  })
+
+  it('keeps only the entries that read as answers at whole-number positions', () => {
+    p.nativeStore.set(
+      KEY,
+      JSON.stringify({
+        7: {
+          0: single(1, 2),
+          1: { practice_id: 2, user_answer: 0, is_correct: false },
+          2: 'A',
+          x: single(3, 1),
+          4: composite(5, [0, 2]),
+          5: composite(6, [0, 0]),
+          6: { ...single(7, 1), is_correct: 'yes' },
+        },
+      }),
+    )
+    expect(readDraft(7)).toEqual({ 0: single(1, 2), 4: composite(5, [0, 2]) })
+  })
+
+  it('writes and removes one paper, keeping the other papers of the device; a corrupt store is replaced', () => {
+    p.nativeStore.set(KEY, JSON.stringify({ 8: { 0: single(9, 1) } }))
+    writeDraft(7, { 2: single(3, 4) })
+    expect(JSON.parse(p.nativeStore.get(KEY)!)).toEqual({ 7: { 2: single(3, 4) }, 8: { 0: single(9, 1) } })
+    removeDraft(7)
+    expect(JSON.parse(p.nativeStore.get(KEY)!)).toEqual({ 8: { 0: single(9, 1) } })
+    p.nativeStore.set(KEY, 'not json')
+    writeDraft(7, { 0: single(1, 1) })
+    expect(JSON.parse(p.nativeStore.get(KEY)!)).toEqual({ 7: { 0: single(1, 1) } })
+  })
+})
+
+describe('the service', () => {
+  it('commits the answers in paper order, whatever order they were given in', async () => {
+    const answers: PaperAnswers = { 9: single(10, 1), 0: single(1, 2), 3: composite(4, [1, 2]) }
+    expect(commitList(answers).map((a) => a.practice_id)).toEqual([1, 4, 10])
+    respond(ok(true))
+    expect(await submitPaper(3, 7, answers)).toBe('saved')
+    expect(JSON.parse(p.requests[0].body!)).toEqual({
+      teacher_post_practice_paper_id: 7,
+      teacher_class_id: 3,
+      commit_practices: [single(1, 2), composite(4, [1, 2]), single(10, 1)],
+    })
+  })
+
+  it.each<[string, HttpResult, string]>([
+    ['a success with a body', ok({ id: 1 }), 'saved'],
+    ['a success with an empty body', ok(''), 'failed'],
+    ['a success with {}', ok({}), 'failed'],
+    ['a 500', answered(500, '{"error":"internal error"}'), 'failed'],
+    ['a dropped connection', { type: 'failed', reason: 'offline' }, 'failed'],
+  ])('a commit answered with %s is %s', async (_, result, expected) => {
+    respond(result)
+    expect(await submitPaper(3, 7, { 0: single(1, 1) })).toBe(expected)
+  })
+
+  it.each<[string, HttpResult, number | undefined]>([
+    ['a numeric id', ok(41), 41],
+    ['an id as digits', ok('42'), 42],
+    ['true', ok(true), undefined],
+    ['a record', ok({ id: 43 }), undefined],
+    ['a 500', answered(500, '41'), undefined],
+  ])('a favourite answered with %s keeps %s', async (_, result, expected) => {
+    respond(result)
+    expect(await addFavourite(3, 7)).toBe(expected)
+  })
+
+  it.each<[string, HttpResult, string]>([
+    ['questions', ok({ name: 'P', practices: [{ id: 1 }] }), 'paper'],
+    ['the not-in-class text', ok('无法查看：您不在该班级内'), 'notInClass'],
+    ['that text with a 403-free refusal', answered(400, JSON.stringify('无法查看：您不在该班级内')), 'failed'],
+    ['no questions', ok({ name: 'P', practices: [] }), 'failed'],
+    ['no answer', { type: 'failed', reason: 'offline' }, 'failed'],
+  ])('a paper answered with %s is %s', async (_, result, expected) => {
+    respond(result)
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    expect((await loadPaper(3, 7)).type).toBe(expected)
+    log.mockRestore()
+  })
+})

@@ -1,0 +1,202 @@
+/**
+ * One homework paper as its page works on it: loading it, the draft of answers kept on the device,
+ * submitting it, marking it as a favourite and its questions' analysis videos. The submit and the
+ * favourite requests are the writes here, each under the rule of `write`.
+ */
+import { platform } from '@/platform'
+import { isRecord } from '@/store/types'
+import { storageKeys } from './global'
+import { positiveId, isMultiAnswersMessage, type QuestionAnswer } from './hostBridge'
+import { nonEmptyAnswer, request, write, type WriteResult } from './request'
+import type { Practice } from './practice'
+
+/** The answer of one multi-question item, as the paper keeps and submits it (without `order`). */
+export interface CompositeAnswer {
+  type: 'MULTI_ANSWERS'
+  practice_id: number
+  user_answer: 0
+  is_correct: boolean
+  question_answers: QuestionAnswer[]
+}
+
+/** What the paper keeps for one answered question. */
+export type AnswerRecord = QuestionAnswer | CompositeAnswer
+
+/** Question position (0-based, paper order) to its answer; only answered questions have one. */
+export type PaperAnswers = Record<number, AnswerRecord>
+
+export interface PaperDetail {
+  practices: Practice[]
+  name?: string
+  cat_id?: number
+  commit_tm?: number | '' | null
+  favor_practice_paper_id?: number | '' | null
+  /** 0 analyses after submitting, 1 at any time, 2 closed by the teacher. */
+  answer_setting?: number
+  teacher_class_id?: number
+  teacher_name?: string
+  submit_tm?: number
+  difficult?: { name: string }[]
+  [field: string]: unknown
+}
+
+export const NOT_IN_CLASS = '无法查看：您不在该班级内'
+
+const TEACHER_STUDENT = '/orvane/api/teacher_student'
+export const COMMIT_PATH = `${TEACHER_STUDENT}/commit_practice_paper`
+export const FAVORITES_PATH = `${TEACHER_STUDENT}/favor_practice_papers`
+
+export const paperPath = (classId: number, homeworkId: number) => `${TEACHER_STUDENT}/${classId}/practice_papers/${homeworkId}`
+export const videoAnalysisPath = (practiceId: number) => `${TEACHER_STUDENT}/practices/${practiceId}/video_analysis`
+
+export type PaperLoad = { type: 'paper'; detail: PaperDetail } | { type: 'notInClass' } | { type: 'failed' }
+
+/** The paper; a rejection, an answer without questions and any other failure count alike. */
+export async function loadPaper(classId: number, homeworkId: number): Promise<PaperLoad> {
+  let body: unknown
+  try {
+    body = await request({ url: paperPath(classId, homeworkId) })
+  } catch (e) {
+    console.log('paper request failed', e)
+    return { type: 'failed' }
+  }
+  if (isRecord(body) && Array.isArray(body.practices) && body.practices.length > 0) {
+    const practices = body.practices.filter((p): p is Practice => isRecord(p) && typeof p.id === 'number')
+    return { type: 'paper', detail: { ...body, practices } }
+  }
+  return body === NOT_IN_CLASS ? { type: 'notInClass' } : { type: 'failed' }
+}
+
+/** A submitted paper has a non-empty, non-zero `commit_tm`. */
+export function isSubmitted(detail: Pick<PaperDetail, 'commit_tm'>): boolean {
+  const tm: unknown = detail.commit_tm
+  return Boolean(tm) && tm !== '0'
+}
+
+/** The kept answers in paper order, as the commit lists them. */
+export function commitList(answers: PaperAnswers): AnswerRecord[] {
+  return Object.keys(answers)
+    .map(Number)
+    .sort((a, b) => a - b)
+    .map((k) => answers[k])
+}
+
+/** Submits the paper: kept only on a success status with a non-empty body. */
+export function submitPaper(classId: number, homeworkId: number, answers: PaperAnswers): Promise<WriteResult> {
+  return write(
+    {
+      url: COMMIT_PATH,
+      method: 'POST',
+      data: { teacher_post_practice_paper_id: homeworkId, teacher_class_id: classId, commit_practices: commitList(answers) },
+    },
+    nonEmptyAnswer,
+  )
+}
+
+/** Marks the paper as a favourite; the new favourite id, or nothing when that is not what came back. */
+export async function addFavourite(classId: number, homeworkId: number): Promise<number | undefined> {
+  let id: number | undefined
+  const result = await write(
+    { url: FAVORITES_PATH, method: 'POST', data: { teacher_class_id: classId, teacher_post_practice_paper_id: homeworkId } },
+    (body) => (id = positiveId(body)) !== undefined,
+  )
+  return result === 'saved' ? id : undefined
+}
+
+export async function removeFavourite(favoriteId: number): Promise<boolean> {
+  return (await write({ url: FAVORITES_PATH, method: 'DELETE', data: { favor_practice_paper_ids: [favoriteId] } }, nonEmptyAnswer)) === 'saved'
+}
+
+/** The address of a paper question's analysis video, or nothing. */
+export async function fetchVideoUrl(practiceId: number, classId: number, subjectId: number): Promise<string | undefined> {
+  try {
+    const body = await request({ url: videoAnalysisPath(practiceId), data: { teacher_class_id: classId, cat_id: subjectId } })
+    return isRecord(body) && typeof body.video_url === 'string' && body.video_url ? body.video_url : undefined
+  } catch (e) {
+    console.log('video analysis request failed', e)
+    return undefined
+  }
+}
+
+// ---- the draft: one JSON object for every paper of the device, in native storage ----
+
+const isMask = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0
+
+/** A record the paper may keep: a chosen single answer, or an item's answers with one part answered. */
+export function asAnswerRecord(v: unknown): AnswerRecord | undefined {
+  if (!isRecord(v)) return undefined
+  if (v.type === 'MULTI_ANSWERS') {
+    const candidate = { ...v, order: 0 }
+    if (!isMultiAnswersMessage(candidate) || !candidate.question_answers.some((a) => a.user_answer > 0)) return undefined
+    return {
+      type: 'MULTI_ANSWERS',
+      practice_id: candidate.practice_id,
+      user_answer: 0,
+      is_correct: candidate.is_correct,
+      question_answers: candidate.question_answers.map((a) => ({ practice_id: a.practice_id, user_answer: a.user_answer, is_correct: a.is_correct })),
+    }
+  }
+  const id = typeof v.practice_id === 'number' ? positiveId(v.practice_id) : undefined
+  if (id === undefined || !isMask(v.user_answer) || typeof v.is_correct !== 'boolean') return undefined
+  return { practice_id: id, user_answer: v.user_answer, is_correct: v.is_correct }
+}
+
+/** The whole stored draft; anything unreadable is an empty one. */
+function storedDraft(): Record<string, unknown> {
+  const text = platform.nativeStorage.getItem(storageKeys.PAPER_ANSWERED_DATA)
+  if (typeof text !== 'string') return {}
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return isRecord(parsed) ? parsed : {}
+  } catch {
+    return {}
+  }
+}
+
+/** This paper's draft: only the entries that read as answers, at whole-number positions. */
+export function readDraft(homeworkId: number): PaperAnswers {
+  const entry = storedDraft()[String(homeworkId)]
+  const answers: PaperAnswers = {}
+  if (!isRecord(entry)) return answers
+  for (const [key, value] of Object.entries(entry)) {
+    const record = asAnswerRecord(value)
+    if (/^(0|[1-9][0-9]{0,5})$/.test(key) && record) answers[Number(key)] = record
+  }
+  return answers
+}
+
+/** Keeps this paper's answers in the draft beside those of the other papers. */
+export function writeDraft(homeworkId: number, answers: PaperAnswers): void {
+  const all = storedDraft()
+  all[String(homeworkId)] = answers
+  platform.nativeStorage.setItem(storageKeys.PAPER_ANSWERED_DATA, JSON.stringify(all))
+}
+
+export function removeDraft(homeworkId: number): void {
+  const all = storedDraft()
+  delete all[String(homeworkId)]
+  platform.nativeStorage.setItem(storageKeys.PAPER_ANSWERED_DATA, JSON.stringify(all))
+}
+
+/** The paper as a download asks for it (no file address yet). */
+export interface PaperDownload {
+  id: number
+  cat_id: number
+  submit_tm: number
+  teacher_class_id: number
+  teacher_name: string
+  name: string
+  difficult: { name: string }[]
+}
+
+export function downloadDescriptor(homeworkId: number, detail: PaperDetail): PaperDownload {
+  return {
+    id: homeworkId,
+    cat_id: Number(detail.cat_id) || 0,
+    submit_tm: Number(detail.submit_tm) || 0,
+    teacher_class_id: Number(detail.teacher_class_id) || 0,
+    teacher_name: typeof detail.teacher_name === 'string' ? detail.teacher_name : '',
+    name: typeof detail.name === 'string' ? detail.name : '',
+    difficult: Array.isArray(detail.difficult) ? detail.difficult.filter(isRecord).map((d) => ({ name: String(d.name ?? '') })) : [],
+  }
+}
