@@ -22,6 +22,7 @@ import practiceRoutes from './routes/practices'
 import { MEDIA_DIR, MEDIA_PREFIX } from './store/questionBank'
 import bankTabRoutes from './routes/bankTab'
 import classRoutes from './routes/classes'
+import homeworkPaperRoutes from './routes/homeworkPapers'
 
 export const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 
@@ -138,6 +139,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   })
   await app.register(bankTabRoutes)
   await app.register(classRoutes)
+  await app.register(homeworkPaperRoutes)
   if (process.env.NODE_ENV !== 'production' && (opts.devEndpoints ?? true)) await app.register(devRoutes)
 
   app.get('/favicon.ico', async (_request, reply) =>

@@ -6,6 +6,7 @@ import type { Db } from './database'
 import { weekStart } from './classes'
 import { seedPracticeRecords, seedQuestionBank } from './questionBank'
 import { bankTabDemo } from './bankTab'
+import { seedPaperQuestions } from './homeworkPapers'
 
 /**
  * One demo data set: the rows it puts into its tables and the constant SQL that empties them.
@@ -80,6 +81,12 @@ export const DEMO_DATA: readonly DemoData[] = [
     seed: seedPracticeRecords,
   },
   bankTabDemo,
+  {
+    // the papers' questions come from the bank: after the classes and the questions
+    name: 'homework papers',
+    clear: 'DELETE FROM practice_paper_answers; DELETE FROM practice_paper_questions; UPDATE practice_papers SET answer_setting = 0;',
+    seed: seedPaperQuestions,
+  },
 ]
 
 /** Seeds the sets this database has not received yet. */
