@@ -60,6 +60,15 @@ describe('choosing', () => {
     expect(submitted.w.find('.card-result').text()).toBe('选择错误正确答案：E您的选择：F')
   })
 
+  it('a tap on an option\'s text chooses it; a tap on a picture in it only previews the picture', async () => {
+    const { w, env, picks } = card({ practice: choice({ option: ['<p>a</p>', '<p>b <img src="/p/b.png"></p>'] }) })
+    await flushPromises()
+    await w.findAll('.option-text')[0].find('p').trigger('click')
+    await w.findAll('.option-text')[1].find('img').trigger('click')
+    expect(picks().map((d) => d.user_answer)).toEqual([1])
+    expect(env.p.previews).toEqual([['/p/b.png']])
+  })
+
   it('the draft preselects; a submitted paper and an open analysis lock the options', async () => {
     const env = practiceEnv()
     const { w, picks, tap } = card({ practice: choice(), setting: 1, history: { practice_id: 11, user_answer: 4, is_correct: false } }, env)
