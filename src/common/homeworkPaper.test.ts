@@ -85,7 +85,7 @@ describe('the service', () => {
     ['a success with {}', ok({}), 'failed'],
     ['a 500', answered(500, '{"error":"internal error"}'), 'failed'],
     ['a dropped connection', { type: 'failed', reason: 'offline' }, 'failed'],
-  ])('a commit answered with %s is %s', async (_, result, expected) => {
+  ])('a commit answered with %s', async (_, result, expected) => {
     respond(result)
     expect(await submitPaper(3, 7, { 0: single(1, 1) })).toBe(expected)
   })
@@ -96,7 +96,7 @@ describe('the service', () => {
     ['true', ok(true), undefined],
     ['a record', ok({ id: 43 }), undefined],
     ['a 500', answered(500, '41'), undefined],
-  ])('a favourite answered with %s keeps %s', async (_, result, expected) => {
+  ])('a favourite answered with %s', async (_, result, expected) => {
     respond(result)
     expect(await addFavourite(3, 7)).toBe(expected)
   })
@@ -104,10 +104,10 @@ describe('the service', () => {
   it.each<[string, HttpResult, string]>([
     ['questions', ok({ name: 'P', practices: [{ id: 1 }] }), 'paper'],
     ['the not-in-class text', ok('无法查看：您不在该班级内'), 'notInClass'],
-    ['that text with a 403-free refusal', answered(400, JSON.stringify('无法查看：您不在该班级内')), 'failed'],
+    ['that text in a refusal', answered(400, JSON.stringify('无法查看：您不在该班级内')), 'failed'],
     ['no questions', ok({ name: 'P', practices: [] }), 'failed'],
     ['no answer', { type: 'failed', reason: 'offline' }, 'failed'],
-  ])('a paper answered with %s is %s', async (_, result, expected) => {
+  ])('a paper answered with %s', async (_, result, expected) => {
     respond(result)
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     expect((await loadPaper(3, 7)).type).toBe(expected)
