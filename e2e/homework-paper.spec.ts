@@ -34,14 +34,14 @@ async function call(method: string, path: string, body?: unknown, token?: string
   return res.json().catch(() => undefined)
 }
 
-/** A student of his own (papers he submits are no other test's), in the math class 101 unless told not. */
+/** A student of his own, in 数学思维拓展班 (whose papers no other test counts) unless told not. */
 async function student(opts: { inClass?: boolean } = {}): Promise<string> {
   const mobile = `135${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
   const ticket = (await call('POST', '/captcha/ticket', { appid: settings.TENCENT_CAPTCHA_APP_ID })) as { ticket: string; randstr: string }
   await call('POST', '/orvane/api/v2/mobile_code', { mobile: encryptField(mobile), ticket: ticket.ticket, rand_str: ticket.randstr })
   const answer = (await call('POST', '/orvane/api/v2/front_access_token', { code: await lastSmsCode(mobile), mobile: encryptField(mobile), type: 2 })) as { token?: string }
   if (!answer.token) throw new Error('registration failed')
-  if (opts.inClass !== false) await call('POST', '/orvane/api/teacher_class/student', { class_code: 'MATH2027' }, answer.token)
+  if (opts.inClass !== false) await call('POST', '/orvane/api/teacher_class/student', { class_code: 'MATH3000' }, answer.token)
   return answer.token
 }
 
@@ -92,8 +92,8 @@ const draftOf = (page: Page, paperId: number) =>
 describe('a homework paper in the App', () => {
   it('shows 4, 8, 10 questions, keeps answers across back, reopen and a reload, survives failing commits and then submits', async () => {
     const page = await openApp(await student())
-    let frame = await tapPaper(page, 2001)
-    expect(await frame.locator('.nav-title').innerText()).toBe('函数的单调性练习（1）')
+    let frame = await tapPaper(page, 2101)
+    expect(await frame.locator('.nav-title').innerText()).toBe('函数与导数综合练习')
     await expect.poll(() => cards(frame).count()).toBe(4)
     await shot(page, 'open')
     for (const n of [8, 10]) {
@@ -106,18 +106,18 @@ describe('a homework paper in the App', () => {
     await option(frame, 2, 'C').click()
     expect(await submitText(frame)).toBe('提交作业当前已完成2/10道')
     // the draft is on the device before any back: a crash now loses nothing
-    await expect.poll(() => draftOf(page, 2001)).toEqual({
+    await expect.poll(() => draftOf(page, 2101)).toEqual({
       0: { practice_id: 30001, user_answer: 2, is_correct: false },
       2: { practice_id: 30003, user_answer: 5, is_correct: false },
     })
     await page.keyboard.press('Escape')
     await expect.poll(() => activePath(page)).toBe('pages/index/index')
-    frame = await tapPaper(page, 2001)
+    frame = await tapPaper(page, 2101)
     expect([await chosen(frame, 0), await chosen(frame, 2)]).toEqual([['B'], ['A', 'C']])
 
     await page.reload()
     await page.locator('.app-start-screen').waitFor({ state: 'detached' })
-    frame = await tapPaper(page, 2001)
+    frame = await tapPaper(page, 2101)
     expect(await chosen(frame, 0)).toEqual(['B'])
     expect(await submitText(frame)).toBe('提交作业当前已完成2/10道')
 
@@ -138,7 +138,7 @@ describe('a homework paper in the App', () => {
       await expect.poll(() => hit).toBe(true)
       await frame.waitForTimeout(500)
       expect(await submitText(frame)).toBe('提交作业当前已完成2/10道')
-      expect(Object.keys((await draftOf(page, 2001)) as object)).toEqual(['0', '2'])
+      expect(Object.keys((await draftOf(page, 2101)) as object)).toEqual(['0', '2'])
       await context!.unroute(commitPath)
     }
 
@@ -149,7 +149,7 @@ describe('a homework paper in the App', () => {
     await done.waitFor()
     expect(await done.locator('.ui-modal-content').innerText()).toBe('恭喜你，已完成本次作业任务')
     expect(await toastsSeen(page)).toContain('作业提交成功')
-    expect(await draftOf(page, 2001)).toBeUndefined()
+    expect(await draftOf(page, 2101)).toBeUndefined()
     await done.locator('.ui-modal-confirm').click()
     await expect.poll(() => submitText(frame)).toBe('作业已提交')
     await expect.poll(() => cards(frame).first().locator('.card-result').innerText().then((t) => t.replace(/\s+/g, ''))).toBe('选择错误正确答案：D您的选择：B')
@@ -158,7 +158,7 @@ describe('a homework paper in the App', () => {
 
   it('opens at a given question, with the questions before it, scrolled to it', async () => {
     const page = await openApp(await student())
-    const frame = await openPaper(page, { classId: 101, homeworkId: 2001, id: 30028 })
+    const frame = await openPaper(page, { classId: 105, homeworkId: 2101, id: 30028 })
     await expect.poll(() => cards(frame).count()).toBe(10)
     // the last question shown can rise only as far as the end of the page lets it: whole, between the bars
     const place = () =>
@@ -174,7 +174,7 @@ describe('a homework paper in the App', () => {
 
   it('offers a student outside the class to join it', async () => {
     const page = await openApp(await student({ inClass: false }))
-    const frame = await openPaper(page, { classId: 101, homeworkId: 2001 }, { shown: false })
+    const frame = await openPaper(page, { classId: 105, homeworkId: 2101 }, { shown: false })
     const dialog = frame.locator('.ui-modal')
     await dialog.waitFor({ timeout: 20000 })
     expect(await dialog.innerText()).toBe('温馨提示\n你还未加入该作业所属班级，没有查看权限~\n返回\n加入班级')
@@ -184,11 +184,11 @@ describe('a homework paper in the App', () => {
   })
 
   it.each([
-    [2002, '提交作业后才可以查看图文解析'],
-    [2003, '老师暂未开放查看解析权限'],
+    [2102, '提交作业后才可以查看图文解析'],
+    [2103, '老师暂未开放查看解析权限'],
   ])('paper %i keeps the analysis closed with "%s"', async (paperId, toast) => {
     const page = await openApp(await student())
-    const frame = await openPaper(page, { classId: 101, homeworkId: paperId })
+    const frame = await openPaper(page, { classId: 105, homeworkId: paperId })
     await forgetShown(page)
     await cards(frame).first().locator('.action-button').click()
     await expect.poll(() => toastsSeen(page)).toEqual([toast])

@@ -1,5 +1,6 @@
 import paperQuestionsSeed from '../fixtures/paper_questions.json' with { type: 'json' }
 import type { Db } from './database'
+import { weekStart } from './classes'
 
 type Json = Record<string, unknown>
 
@@ -217,9 +218,32 @@ export class HomeworkPaperStore {
   }
 }
 
-/** Every demo paper gets its class subject's questions; a few papers open their analyses otherwise. */
-export function seedPaperQuestions(db: Db): void {
-  const seed = paperQuestionsSeed as { bySubject: Record<string, number[]>; answerSettings: Record<string, number> }
+interface PaperSeed {
+  id: number
+  teacher_class_id: number
+  name: string
+  difficult: { name: string }[]
+  posted_minutes_ago: number
+  due_days_after_post: number
+  answer_setting: number
+}
+
+/**
+ * Every demo paper gets its class subject's questions; a few papers open their analyses otherwise.
+ * The papers of 数学思维拓展班 are this set's own, so that browser tests can submit them without
+ * changing what other tests count of the other classes.
+ */
+export function seedPaperQuestions(db: Db, now: number): void {
+  const seed = paperQuestionsSeed as { bySubject: Record<string, number[]>; answerSettings: Record<string, number>; papers: PaperSeed[] }
+  const own = db.prepare<[number, number, string, string, number, number, number]>(
+    'INSERT INTO practice_papers (id, teacher_class_id, name, difficult, post_tm, submit_tm, answer_setting) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const nowS = Math.floor(now / 1000)
+  for (const p of seed.papers) {
+    // this week's, as the home tab shows them
+    const posted = Math.max(weekStart(now), nowS - p.posted_minutes_ago * 60)
+    own.run(p.id, p.teacher_class_id, p.name, JSON.stringify(p.difficult), posted, posted + p.due_days_after_post * 86400, p.answer_setting)
+  }
   const papers = db.prepare<[], { id: number; cat_id: number }>(
     'SELECT p.id, c.cat_id FROM practice_papers p JOIN teacher_classes c ON c.id = p.teacher_class_id ORDER BY p.id',
   )
@@ -229,6 +253,7 @@ export function seedPaperQuestions(db: Db): void {
   for (const paper of papers.all()) {
     const ids = (seed.bySubject[String(paper.cat_id)] ?? []).filter((id) => exists.get(id) !== undefined)
     ids.forEach((id, position) => add.run(paper.id, position, id))
-    setting.run(seed.answerSettings[String(paper.id)] ?? 0, paper.id)
+    const ownSeed = seed.papers.find((p) => p.id === paper.id)
+    setting.run(ownSeed?.answer_setting ?? seed.answerSettings[String(paper.id)] ?? 0, paper.id)
   }
 }

@@ -84,7 +84,8 @@ export const DEMO_DATA: readonly DemoData[] = [
   {
     // the papers' questions come from the bank: after the classes and the questions
     name: 'homework papers',
-    clear: 'DELETE FROM practice_paper_answers; DELETE FROM practice_paper_questions; UPDATE practice_papers SET answer_setting = 0;',
+    clear: `DELETE FROM practice_paper_answers; DELETE FROM practice_paper_questions; UPDATE practice_papers SET answer_setting = 0;
+            DELETE FROM practice_papers WHERE id BETWEEN 2101 AND 2199;`,
     seed: seedPaperQuestions,
   },
 ]
