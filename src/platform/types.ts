@@ -244,8 +244,19 @@ export interface DownloadEnd {
   filename?: string
 }
 
+export type OpenDocumentResult =
+  /** The file is shown in the document viewer. */
+  | { type: 'opened' }
+  /** No file is kept under that path. */
+  | { type: 'missing' }
+  | { type: 'failed'; reason: string }
+
 export interface Downloads {
   create(url: string, options: { filename?: string }, onComplete: (end: DownloadEnd) => void): DownloadTask
+  /** Deletes a saved file; a path with no file is no error. */
+  removeFile(path: string): Promise<void>
+  /** Shows a saved file (a PDF) in the document viewer over the screen; never rejects. */
+  openDocument(path: string): Promise<OpenDocumentResult>
 }
 
 export interface OverlayView {

@@ -254,6 +254,8 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
     },
     downloads: {
       create: () => ({ start() {}, pause() {}, resume() {}, abort() {}, onProgress() {} }),
+      removeFile: async () => {},
+      openDocument: async () => ({ type: 'missing' }),
     },
     overlays: {
       create: (id) => ({ id, visible: false, show() {}, hide() {} }),

@@ -1,6 +1,7 @@
 import { pageTable } from '../pageTable'
 import type { DownloadEnd, DownloadTask, Downloads } from '../types'
 import { savedFiles, type FileStore } from './savedFiles'
+import { createDocumentViewer } from './documentViewer'
 
 /** Where a task stands. */
 export type DownloadState = 'idle' | 'running' | 'paused' | 'done' | 'failed' | 'aborted'
@@ -198,8 +199,13 @@ export function createDownloads(deps: DownloadDeps = {}): AppDownloads {
       if (untold) total = received
       const path = downloadPath(options.filename, serverName || nameFromResponse(url, null))
       const blob = new Blob(chunks as BlobPart[], type ? { type } : undefined)
-      await (deps.files ?? savedFiles()).put(path, blob)
-      if (c.signal.aborted) return
+      const files = deps.files ?? savedFiles()
+      await files.put(path, blob)
+      if (c.signal.aborted) {
+        // stopped while saving: a removed download leaves no file behind
+        await files.remove(path).catch(() => undefined)
+        return
+      }
       // without a length the percentage only becomes known at the end
       if (untold) progress()
       finish({ status: 200, filename: path }, 'done')
@@ -231,8 +237,13 @@ export function createDownloads(deps: DownloadDeps = {}): AppDownloads {
     return task
   }
 
+  const files = () => deps.files ?? savedFiles()
+  const viewer = createDocumentViewer(files)
+
   return {
     create,
+    removeFile: (path) => files().remove(path),
+    openDocument: (path) => viewer.open(path),
     abortAll() {
       for (const h of [...running]) h.silence()
     },

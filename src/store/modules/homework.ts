@@ -1,5 +1,7 @@
-import { platform } from '@/platform'
+import { markRaw } from 'vue'
+import { platform, type DownloadEnd, type DownloadTask } from '@/platform'
 import { storageKeys } from '@/common/global'
+import { request } from '@/common/request'
 import { isRecord } from '../types'
 import type { ActionsOf, Context, MutationsOf } from '../typing'
 
@@ -22,6 +24,8 @@ export interface DownloadState {
   progress: number
   pdfPath?: string
   isPause?: boolean
+  /** The running (or paused) task; gone once it ended. */
+  downloadTask?: DownloadTask
 }
 
 /** List 0: running, paused or broken off; list 1: saved. */
@@ -36,15 +40,38 @@ export interface HomeworkState {
 }
 
 export interface HomeworkMutations {
-  /** Restore: unfinished papers come back paused at 1, saved ones at 100. */
+  /** Restore: unfinished papers come back paused at 1, saved ones at 100; running tasks stay as they are. */
   SET_DOWNLOAD_PAPERS: DownloadPapers
+  UPDATE_STATE: { item: DownloadPaper; progress: number }
+  /** Starts (or restarts) the download of a paper that carries its `pdf_url`. */
+  ADD_ITEM: DownloadPaper
+  SET_IS_PAUSE: { item: DownloadPaper; isPause: boolean }
+  /** A paper id: an unfinished download is stopped, a saved file deleted. */
+  REMOVE_ITEM: number
+  /** A task ended without a saved file: the paper shows paused, so a tap resumes it. */
+  DOWNLOAD_FAILED: { id: number; task: DownloadTask }
+  /** A task saved its file. */
+  DOWNLOAD_SAVED: { item: DownloadPaper; task: DownloadTask; pdfPath: string }
 }
 
 export interface HomeworkActions {
   initDownloadPapers(): void
+  /** Resolves true once a download task exists for the paper. */
+  startDownloadPaper(paper: DownloadPaper): Promise<boolean>
+  deletePapers(ids: number[]): void
 }
 
 type HomeworkContext = Context<HomeworkState, HomeworkMutations, HomeworkActions, Record<never, never>>
+
+/** What a mutation's `this` offers: the store, to report a task's progress and end later. */
+interface Committer {
+  commit<K extends keyof HomeworkMutations>(type: `homework/${K}`, payload: HomeworkMutations[K]): void
+}
+
+/** Where each paper's file is kept: by id, so two papers of the same name never share a file. */
+export function paperFilePath(id: number): string {
+  return `_downloads/papers/${id}.pdf`
+}
 
 function paperList(v: unknown): DownloadPaper[] | undefined {
   if (!Array.isArray(v)) return undefined
@@ -59,13 +86,136 @@ function storedPapers(v: unknown): DownloadPapers | undefined {
   return running && saved ? { 0: running, 1: saved } : undefined
 }
 
+function persist(s: HomeworkState): void {
+  try {
+    // plain copies: the lists in the store are reactive proxies
+    const lists: DownloadPapers = JSON.parse(JSON.stringify({ 0: s.downloadPapers[0], 1: s.downloadPapers[1] }))
+    platform.storage.set(storageKeys.DOWNLOAD_PAPERS, lists)
+  } catch (e) {
+    console.log('write download papers failed', e)
+  }
+}
+
+const has = (list: DownloadPaper[], id: number) => list.some((p) => p.id === id)
+const without = (list: DownloadPaper[], id: number) => list.filter((p) => p.id !== id)
+
+/** The task that belongs to the paper now; reports of any other task are stale. */
+function isCurrent(s: HomeworkState, id: number, task: DownloadTask): boolean {
+  return s.downloadStateMap[id]?.downloadTask === task
+}
+
+function startTask(store: Committer, s: HomeworkState, paper: DownloadPaper): void {
+  const url = paper.pdf_url
+  if (!url) return
+  const old = s.downloadStateMap[paper.id]?.downloadTask
+  const item = { ...paper }
+  const task: DownloadTask = markRaw(
+    platform.downloads.create(url, { filename: paperFilePath(paper.id) }, (end: DownloadEnd) => {
+      if (end.status === 200 && end.filename) store.commit('homework/DOWNLOAD_SAVED', { item, task, pdfPath: end.filename })
+      else store.commit('homework/DOWNLOAD_FAILED', { id: item.id, task })
+    }),
+  )
+  // the new task owns the paper before the old one is stopped, so the old one's end is stale
+  s.downloadStateMap = { ...s.downloadStateMap, [paper.id]: { progress: 1, isPause: false, downloadTask: task } }
+  old?.abort()
+  task.onProgress((percent) => {
+    if (percent < 100 && isCurrent(s, item.id, task)) store.commit('homework/UPDATE_STATE', { item, progress: Math.max(1, percent) })
+  })
+  task.start()
+}
+
 const mutations: MutationsOf<HomeworkState, HomeworkMutations> = {
   SET_DOWNLOAD_PAPERS(s, papers) {
-    s.downloadPapers = papers
     const map = { ...s.downloadStateMap }
-    for (const p of papers[0]) map[p.id] = { progress: 1, pdfPath: p.pdfPath, isPause: true }
-    for (const p of papers[1]) map[p.id] = { progress: 100, pdfPath: p.pdfPath }
+    const live = (id: number) => Boolean(map[id]?.downloadTask)
+    // an entry whose task runs in this session keeps its place and its state
+    const running = papers[0].filter((p) => !live(p.id))
+    const kept = s.downloadPapers[0].filter((p) => live(p.id))
+    const merged = [...kept, ...running]
+    for (const p of running) map[p.id] = { progress: 1, pdfPath: p.pdfPath, isPause: true }
+    const saved = papers[1].filter((p) => !live(p.id))
+    for (const p of saved) map[p.id] = { progress: 100, pdfPath: p.pdfPath }
+    s.downloadPapers = { 0: merged, 1: saved }
     s.downloadStateMap = map
+  },
+
+  UPDATE_STATE(s, { item, progress }) {
+    const state = s.downloadStateMap[item.id]
+    s.downloadStateMap = { ...s.downloadStateMap, [item.id]: { ...state, progress } }
+    if (progress < 100) return
+    const saved = has(s.downloadPapers[1], item.id) ? s.downloadPapers[1] : [...s.downloadPapers[1], item]
+    s.downloadPapers = { 0: without(s.downloadPapers[0], item.id), 1: saved }
+    persist(s)
+  },
+
+  ADD_ITEM(this: Committer, s, paper) {
+    if (has(s.downloadPapers[1], paper.id)) return
+    const list = s.downloadPapers[0]
+    // a restart keeps the one entry, with the address it was given now
+    const entry = list.find((p) => p.id === paper.id)
+    const running = entry ? list.map((p) => (p.id === paper.id ? { ...p, ...paper } : p)) : [...list, paper]
+    s.downloadPapers = { ...s.downloadPapers, 0: running }
+    startTask(this, s, { ...entry, ...paper })
+    persist(s)
+  },
+
+  SET_IS_PAUSE(this: Committer, s, { item, isPause }) {
+    const state = s.downloadStateMap[item.id]
+    if (!state || !has(s.downloadPapers[0], item.id)) return
+    const task = state.downloadTask
+    if (isPause) {
+      task?.pause()
+      s.downloadStateMap = { ...s.downloadStateMap, [item.id]: { ...state, isPause: true } }
+      persist(s)
+      return
+    }
+    if (task) {
+      // the paused task goes on from the bytes it already holds
+      s.downloadStateMap = { ...s.downloadStateMap, [item.id]: { ...state, isPause: false } }
+      task.resume()
+      return
+    }
+    const entry = s.downloadPapers[0].find((p) => p.id === item.id)
+    if (entry) mutations.ADD_ITEM.call(this, s, entry)
+  },
+
+  REMOVE_ITEM(s, id) {
+    const state = s.downloadStateMap[id]
+    if (!state) return
+    if (state.progress < 100) {
+      const task = state.downloadTask
+      // detached first: the abort's end report then finds no task of its own
+      s.downloadStateMap = { ...s.downloadStateMap, [id]: { ...state, downloadTask: undefined, progress: 0 } }
+      task?.abort()
+      s.downloadPapers = { ...s.downloadPapers, 0: without(s.downloadPapers[0], id) }
+    } else {
+      s.downloadPapers = { ...s.downloadPapers, 1: without(s.downloadPapers[1], id) }
+      if (state.pdfPath) {
+        platform.downloads.removeFile(state.pdfPath).catch((e: unknown) => console.log('delete paper file failed', e))
+      }
+      s.downloadStateMap = { ...s.downloadStateMap, [id]: { ...state, progress: 0 } }
+    }
+    persist(s)
+  },
+
+  DOWNLOAD_FAILED(s, { id, task }) {
+    if (!isCurrent(s, id, task)) return
+    const state = s.downloadStateMap[id]
+    s.downloadStateMap = { ...s.downloadStateMap, [id]: { ...state, isPause: true, downloadTask: undefined } }
+  },
+
+  DOWNLOAD_SAVED(s, { item, task, pdfPath }) {
+    if (!isCurrent(s, item.id, task) || !has(s.downloadPapers[0], item.id)) {
+      // removed (or restarted) meanwhile: the file it saved belongs to nobody
+      if (!has(s.downloadPapers[1], item.id) && !s.downloadStateMap[item.id]?.downloadTask) {
+        platform.downloads.removeFile(pdfPath).catch((e: unknown) => console.log('delete paper file failed', e))
+      }
+      return
+    }
+    const saved = { ...item, pdfPath }
+    mutations.UPDATE_STATE(s, { item: saved, progress: 100 })
+    const state = s.downloadStateMap[item.id]
+    s.downloadStateMap = { ...s.downloadStateMap, [item.id]: { ...state, pdfPath, downloadTask: undefined } }
   },
 }
 
@@ -80,6 +230,22 @@ const actions: ActionsOf<HomeworkContext, HomeworkActions> = {
     }
     const papers = storedPapers(stored)
     if (papers) commit('SET_DOWNLOAD_PAPERS', papers)
+  },
+
+  async startDownloadPaper({ commit, state }, paper) {
+    let answer: unknown
+    try {
+      answer = await request({ url: `/orvane/api/teacher_student/${paper.teacher_class_id}/practice_papers/${paper.id}/pdf_url` })
+    } catch {
+      return false
+    }
+    if (typeof answer !== 'string' || answer === '') return false
+    commit('ADD_ITEM', { ...paper, pdf_url: answer })
+    return Boolean(state.downloadStateMap[paper.id]?.downloadTask)
+  },
+
+  deletePapers({ commit }, ids) {
+    for (const id of ids) commit('REMOVE_ITEM', id)
   },
 }
 
