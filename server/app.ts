@@ -23,6 +23,7 @@ import { MEDIA_DIR, MEDIA_PREFIX } from './store/questionBank'
 import bankTabRoutes from './routes/bankTab'
 import classRoutes from './routes/classes'
 import homeworkPaperRoutes from './routes/homeworkPapers'
+import paperPdfRoutes from './routes/paperPdfs'
 
 export const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 
@@ -48,6 +49,8 @@ export interface ServerOptions {
   errorLog?: (line: string) => void
   /** Clock for code, ticket and session lifetimes. */
   now?: () => number
+  /** Bytes per second of paper PDF answers, so download progress can be watched; default PAPER_PDF_THROTTLE, else full speed. */
+  pdfThrottle?: number
 }
 
 declare module 'fastify' {
@@ -140,6 +143,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(bankTabRoutes)
   await app.register(classRoutes)
   await app.register(homeworkPaperRoutes)
+  app.decorate('pdfServing', { throttle: opts.pdfThrottle ?? (Number(process.env.PAPER_PDF_THROTTLE) || 0), fault: 'none' })
+  await app.register(paperPdfRoutes)
   if (process.env.NODE_ENV !== 'production' && (opts.devEndpoints ?? true)) await app.register(devRoutes)
 
   app.get('/favicon.ico', async (_request, reply) =>

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { normalizeMobile } from '../accounts'
 import { UPDATE_MODES, type UpdateMode } from '../store/store'
 import { badRequest, record, text } from '../support'
+import { PDF_FAULTS, type PdfFault } from './paperPdfs'
 
 /** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6. */
 export function isLoopback(address: string): boolean {
@@ -30,6 +31,19 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     if (!(UPDATE_MODES as readonly string[]).includes(mode)) throw badRequest(`mode must be one of ${UPDATE_MODES.join(', ')}`)
     app.store.updateMode = mode as UpdateMode
     return { mode }
+  })
+
+  // How paper PDFs are served: a speed to watch progress by, and a one-time fault
+  app.post('/dev/paper-pdfs', async (request) => {
+    const body = record(request.body)
+    const { throttle, fault } = body
+    if (throttle !== undefined && (typeof throttle !== 'number' || !Number.isSafeInteger(throttle) || throttle < 0)) {
+      throw badRequest('throttle must be a whole number of bytes per second, 0 for full speed')
+    }
+    if (fault !== undefined && !(PDF_FAULTS as readonly unknown[]).includes(fault)) throw badRequest(`fault must be one of ${PDF_FAULTS.join(', ')}`)
+    if (typeof throttle === 'number') app.pdfServing.throttle = throttle
+    if (fault !== undefined) app.pdfServing.fault = fault as PdfFault
+    return { ...app.pdfServing }
   })
 
   app.post('/dev/reset', async () => {

@@ -11,7 +11,10 @@ installPageTable(pageTable)
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => i % 251)
 
 /** A file server that answers ranges and can stall a reply after some chunks, until it is aborted. */
-function fileServer(content: Uint8Array, opts: { chunk?: number; ignoreRange?: boolean; status?: number; headers?: Record<string, string> } = {}) {
+function fileServer(
+  content: Uint8Array,
+  opts: { chunk?: number; ignoreRange?: boolean; status?: number; headers?: Record<string, string>; shortRanges?: boolean } = {},
+) {
   const chunk = opts.chunk ?? 4
   const ranges: (string | undefined)[] = []
   let stallAfter: number | undefined
@@ -29,7 +32,9 @@ function fileServer(content: Uint8Array, opts: { chunk?: number; ignoreRange?: b
       }
       headers.set('content-length', String(content.length - start))
     }
-    const rest = status === 200 ? content.slice(start) : new Uint8Array()
+    const whole = status === 200 ? content.slice(start) : new Uint8Array()
+    // a short answer: the range it claims, half of its bytes
+    const rest = range && opts.shortRanges ? whole.slice(0, Math.floor(whole.length / 2)) : whole
     const stall = stallAfter
     stallAfter = undefined
     let sent = 0
@@ -143,6 +148,23 @@ describe('downloads', () => {
     expect(s.ends).toEqual([{ status: 0 }])
     expect(refused.ends).toEqual([{ status: 404 }])
     expect(s.files.files.size + refused.files.files.size).toBe(0)
+  })
+
+  it('fails on an answer shorter than the length it announced, saving nothing', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const server = fileServer(bytes(20), { shortRanges: true })
+    const s = setup(server)
+    server.stallNextAfter(1)
+    const task = s.create('/a.pdf')
+    task.start()
+    await flushPromises()
+    task.pause()
+    task.resume()
+    await flushPromises()
+    expect(server.ranges).toEqual([undefined, 'bytes=4-'])
+    expect(s.ends).toEqual([{ status: 0 }])
+    expect(s.files.files.size).toBe(0)
+    expect(Math.max(...s.percents)).toBeLessThan(100)
   })
 
   it('fails with status 0 when no data comes for the time-out', async () => {

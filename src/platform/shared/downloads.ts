@@ -183,6 +183,12 @@ export function createDownloads(deps: DownloadDeps = {}): AppDownloads {
           progress()
         }
         if (c.signal.aborted) return
+        if (total > 0 && received !== total) {
+          // a short (or overlong) answer would save a broken file
+          console.log('download length mismatch', url, received, total)
+          finish({ status: 0 }, 'failed')
+          return
+        }
         await save(c)
       } catch (e) {
         // a pause or an abort stops the read on purpose

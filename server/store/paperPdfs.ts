@@ -1,0 +1,64 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { Db } from './database'
+
+/** A paper as its PDF shows it. */
+export interface PdfPaper {
+  id: number
+  teacher_class_id: number
+  name: string
+}
+
+/** Signed addresses stay good this long, so a paused download can resume days later. */
+export const PDF_LINK_LIFETIME_S = 30 * 24 * 3600
+
+/**
+ * The papers a student may download and the signing of their PDF addresses. Papers are read from
+ * the student's favourites until the class papers are kept here.
+ */
+export class PaperPdfStore {
+  private readonly q
+  private key: Buffer | undefined
+
+  constructor(private readonly db: Db) {
+    this.q = {
+      paper: db.prepare<[number, number, number], PdfPaper>(
+        `SELECT teacher_post_practice_paper_id AS id, teacher_class_id, name FROM favor_practice_papers
+         WHERE account_id = ? AND teacher_class_id = ? AND teacher_post_practice_paper_id = ? LIMIT 1`,
+      ),
+      anyPaper: db.prepare<[number], PdfPaper>(
+        `SELECT teacher_post_practice_paper_id AS id, teacher_class_id, name FROM favor_practice_papers
+         WHERE teacher_post_practice_paper_id = ? LIMIT 1`,
+      ),
+      secret: db.prepare<[], string>('SELECT secret FROM paper_pdf_keys WHERE id = 1').pluck(),
+      addSecret: db.prepare<[string]>('INSERT OR IGNORE INTO paper_pdf_keys (id, secret) VALUES (1, ?)'),
+    }
+  }
+
+  /** The paper when this student may see it in that class. */
+  paperFor(accountId: number, classId: number, paperId: number): PdfPaper | undefined {
+    return this.q.paper.get(accountId, classId, paperId)
+  }
+
+  /** The paper behind a signed address. */
+  paper(paperId: number): PdfPaper | undefined {
+    return this.q.anyPaper.get(paperId)
+  }
+
+  private secret(): Buffer {
+    if (!this.key) {
+      this.q.addSecret.run(randomBytes(32).toString('hex'))
+      this.key = Buffer.from(this.q.secret.get() ?? '', 'hex')
+    }
+    return this.key
+  }
+
+  sign(paperId: number, expires: number): string {
+    return createHmac('sha256', this.secret()).update(`paper-pdf:${paperId}:${expires}`).digest('hex')
+  }
+
+  /** The signature is this key's for the paper and the time has not passed. */
+  verify(paperId: number, expires: number, signature: string, nowS: number): boolean {
+    if (!Number.isSafeInteger(expires) || expires < nowS || !/^[0-9a-f]{64}$/.test(signature)) return false
+    return timingSafeEqual(Buffer.from(this.sign(paperId, expires), 'hex'), Buffer.from(signature, 'hex'))
+  }
+}
