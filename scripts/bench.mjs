@@ -9,5 +9,6 @@ if (!browser) {
   process.exit(1)
 }
 execSync('npx vitest bench --run --config bench/vitest.config.ts', { stdio: 'inherit' })
+execSync('npx tsx bench/paperDownload.ts', { stdio: 'inherit' })
 execSync('npm run build', { stdio: 'inherit', env: { ...process.env, VITE_TEST_HOOKS: '' } })
 execSync('npx tsx bench/firstPage.ts', { stdio: 'inherit', env: { ...process.env, CHROME_PATH: browser } })

@@ -1,5 +1,5 @@
 import { Readable } from 'node:stream'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { PDF_LINK_LIFETIME_S, PaperPdfStore } from '../store/paperPdfs'
 import { makePaperPdf, parseRange, type PdfFile } from '../papers/paperPdf'
 import { current, requireLogin } from '../support'
@@ -45,6 +45,30 @@ function throttled(bytes: Uint8Array, bytesPerSecond: number): Readable {
   })
 }
 
+/** A made PDF answered with its length and tag, a range when one is asked for, at the serving speed. */
+export function sendPdf(request: FastifyRequest, reply: FastifyReply, file: PdfFile, serving: PdfServing, name: string): FastifyReply {
+    const size = file.bytes.length
+    const fault = serving.fault
+    serving.fault = 'none'
+    reply.header('Accept-Ranges', 'bytes').header('ETag', file.etag).header('Cache-Control', 'private, no-transform')
+    reply.header('Content-Disposition', `attachment; filename="${name}"`)
+    reply.type('application/pdf')
+    if (request.headers['if-none-match'] === file.etag) return reply.code(304).send()
+    const ifRange = request.headers['if-range']
+    let range = fault === 'ignore-range' || (ifRange !== undefined && ifRange !== file.etag) ? undefined : parseRange(request.headers.range, size)
+    if (range === 'unsatisfiable') {
+      return reply.code(416).type('application/json').header('Content-Range', `bytes */${size}`).send({ error: 'range not satisfiable' })
+    }
+    let body = file.bytes
+    if (range) {
+      reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
+      if (fault === 'short-206') range = { start: range.start, end: range.start + Math.floor((range.end - range.start) / 2) }
+      body = file.bytes.subarray(range.start, range.end + 1)
+    }
+    reply.header('Content-Length', String(body.length))
+    return reply.send(throttled(body, serving.throttle))
+}
+
 /** The PDF address of a paper and the paper files themselves, with lengths, tags and ranges. */
 export default async function paperPdfRoutes(app: FastifyInstance): Promise<void> {
   const papers = new PaperPdfStore(app.store.db)
@@ -86,25 +110,6 @@ export default async function paperPdfRoutes(app: FastifyInstance): Promise<void
     const paper = papers.paper(paperId)
     if (!paper) return reply.code(404).send({ error: 'no such paper' })
     const file = await fileOf(paperId, paper.name, paper.teacher_class_id)
-    const size = file.bytes.length
-    const fault = app.pdfServing.fault
-    app.pdfServing.fault = 'none'
-    reply.header('Accept-Ranges', 'bytes').header('ETag', file.etag).header('Cache-Control', 'private, no-transform')
-    reply.header('Content-Disposition', `attachment; filename="paper-${paperId}.pdf"`)
-    reply.type('application/pdf')
-    if (request.headers['if-none-match'] === file.etag) return reply.code(304).send()
-    const ifRange = request.headers['if-range']
-    let range = fault === 'ignore-range' || (ifRange !== undefined && ifRange !== file.etag) ? undefined : parseRange(request.headers.range, size)
-    if (range === 'unsatisfiable') {
-      return reply.code(416).type('application/json').header('Content-Range', `bytes */${size}`).send({ error: 'range not satisfiable' })
-    }
-    let body = file.bytes
-    if (range) {
-      reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
-      if (fault === 'short-206') range = { start: range.start, end: range.start + Math.floor((range.end - range.start) / 2) }
-      body = file.bytes.subarray(range.start, range.end + 1)
-    }
-    reply.header('Content-Length', String(body.length))
-    return reply.send(throttled(body, app.pdfServing.throttle))
+    return sendPdf(request, reply, file, app.pdfServing, `paper-${paperId}.pdf`)
   })
 }

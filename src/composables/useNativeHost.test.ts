@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
@@ -257,7 +258,7 @@ describe('an opened host page', () => {
     expect(tp.pageCalls).toEqual([{ id: views[0].id, name: 'afterMultiPracticeCommited', data: 8 }])
   })
 
-  it('turns the multi-question page\'s messages into app-wide events, and tells a paper already downloading or saved', () => {
+  it('turns the multi-question page\'s messages into app-wide events, and downloads a paper the lists do not hold yet', async () => {
     const heard: unknown[] = []
     tp.events.on(events.AFTER_COMMIT_MUTIL_PRACTICE, (p) => heard.push(p))
     const multi = open('pages/practice/multiNative', `${H5}#/pages/practice/multiPractice?practiceId=3`)
@@ -266,16 +267,22 @@ describe('an opened host page', () => {
     emitOn(views[0], 'message', [{ type: 'commitMutilPractice', id: '3' }])
     expect(heard).toEqual([3])
 
-    const dispatch = vi.spyOn(store, 'dispatch').mockResolvedValue(undefined)
+    // the address request fails for paper 10 and a task is made for paper 11
+    const dispatch = vi.spyOn(store, 'dispatch').mockResolvedValueOnce(false).mockResolvedValueOnce(true)
     const paper = open('pages/practice/indexNative', `${H5}#/pages/practice/homework?classId=1&homeworkId=2`)
     paper.callLoad()
     store.state.homework.downloadPapers = { 0: [{ id: 8 } as never], 1: [{ id: 8 } as never, { id: 9 } as never] }
-    for (const id of [8, 9, 10]) emitOn(views[1], 'message', [{ id, name: '卷' }])
+    for (const id of [8, 9, 10, 11]) emitOn(views[1], 'message', [{ id, name: '卷' }])
+    await flushPromises()
     expect(tp.toasts).toEqual([
       { title: '本作业正在下载中', icon: 'none' },
       { title: '本作业已存在“下载的作业中”', icon: 'none' },
+      { title: '已为您创建下载任务', icon: 'none' },
     ])
-    expect(dispatch).not.toHaveBeenCalled()
+    expect(dispatch.mock.calls).toEqual([
+      ['homework/startDownloadPaper', { id: 10, name: '卷' }],
+      ['homework/startDownloadPaper', { id: 11, name: '卷' }],
+    ])
   })
 
   it('takes the hardware back on the multi-question host only, and saves a homework draft on every back', () => {

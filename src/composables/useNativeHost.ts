@@ -13,7 +13,8 @@ import {
   type PageHookName,
 } from '@/common/hostBridge'
 import { findPage } from '@/pages.config'
-import { useStore, type AppStore } from '@/store'
+import { useStore, type AppStore, type DownloadPaper } from '@/store'
+import { askPaperDownload } from '@/common/paperDownloads'
 import { isRecord } from '@/store/types'
 
 const LOADING_TEXT = '加载页面中'
@@ -198,14 +199,9 @@ export function readHostMessage(host: HostPagePath, list: unknown): HostAction {
   return { type: 'ignore' }
 }
 
-/** Toasts of a paper download asked for by the page; the `homework` module does the rest. */
+/** A paper download asked for by the page: the checks and toasts, then the homework module's download. */
 function startPaperDownload(store: AppStore, paper: DownloadPaperMessage): void {
-  const lists = store.state.homework.downloadPapers
-  const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
-  if (lists[0].some((p) => p.id === paper.id)) return toast('本作业正在下载中')
-  if (lists[1].some((p) => p.id === paper.id)) return toast('本作业已存在“下载的作业中”')
-  // A new paper is handed to the homework module's downloads once they exist; until then no task is
-  // created, so nothing claims one was.
+  askPaperDownload(store, paper as DownloadPaper).catch((e: unknown) => console.log('paper download failed', e))
 }
 
 function safeArea(store: AppStore): { top: number; bottom: number } {

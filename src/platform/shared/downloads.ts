@@ -244,12 +244,12 @@ export function createDownloads(deps: DownloadDeps = {}): AppDownloads {
   }
 
   const files = () => deps.files ?? savedFiles()
-  const viewer = createDocumentViewer(files)
+  let viewer: ReturnType<typeof createDocumentViewer> | undefined
 
   return {
     create,
     removeFile: (path) => files().remove(path),
-    openDocument: (path) => viewer.open(path),
+    openDocument: (path) => (viewer ??= createDocumentViewer(files)).open(path),
     abortAll() {
       for (const h of [...running]) h.silence()
     },

@@ -233,6 +233,7 @@ const actions: ActionsOf<HomeworkContext, HomeworkActions> = {
   },
 
   async startDownloadPaper({ commit, state }, paper) {
+    if (!Number.isSafeInteger(paper.id) || paper.id < 1 || !Number.isSafeInteger(paper.teacher_class_id) || paper.teacher_class_id < 1) return false
     let answer: unknown
     try {
       answer = await request({ url: `/orvane/api/teacher_student/${paper.teacher_class_id}/practice_papers/${paper.id}/pdf_url` })
