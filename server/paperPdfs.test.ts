@@ -4,31 +4,35 @@ import { PDFDocument } from 'pdf-lib'
 import { parseRange } from './papers/paperPdf'
 import { testService, type TestService } from './testHelpers'
 
-const ADDRESS = '/orvane/api/teacher_student/12/practice_papers/301/pdf_url'
+const ADDRESS = '/orvane/api/teacher_student/101/practice_papers/2001/pdf_url'
 
 async function signedAddress(s: TestService): Promise<string> {
-  const token = await s.signIn('13800000001')
+  const token = await s.signIn(STUDENT)
   const res = await s.call('GET', ADDRESS, { token })
   expect(res.statusCode).toBe(200)
   return JSON.parse(res.body) as string
 }
+
+const STUDENT = '13800000001'
 
 const get = (s: TestService, url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers })
 
 describe('the PDF address', () => {
   it('is a signed address of the paper for a student who has it', async () => {
     const s = await testService()
-    expect(await signedAddress(s)).toMatch(/^\/files\/papers\/301\.pdf\?expires=\d+&sig=[0-9a-f]{64}$/)
+    expect(await signedAddress(s)).toMatch(/^\/files\/papers\/2001\.pdf\?expires=\d+&sig=[0-9a-f]{64}$/)
   })
 
   it.each([
-    ['without a login', ADDRESS, false, 403],
-    ['for a paper of another class', '/orvane/api/teacher_student/15/practice_papers/401/pdf_url', true, 404],
-    ['for an unknown paper', '/orvane/api/teacher_student/12/practice_papers/999/pdf_url', true, 404],
-    ['with an id that is not a number', '/orvane/api/teacher_student/12/practice_papers/3x/pdf_url', true, 400],
-  ])('is refused %s', async (_n, url, signedIn, status) => {
+    ['without a login', ADDRESS, undefined, 403],
+    ['to a student outside the class', ADDRESS, '13800000002', 404],
+    ['to a student still waiting to join', '/orvane/api/teacher_student/104/practice_papers/2001/pdf_url', STUDENT, 404],
+    ['for a paper under another class', '/orvane/api/teacher_student/102/practice_papers/2001/pdf_url', STUDENT, 404],
+    ['for an unknown paper', '/orvane/api/teacher_student/101/practice_papers/999/pdf_url', STUDENT, 404],
+    ['with an id that is not a number', '/orvane/api/teacher_student/101/practice_papers/3x/pdf_url', STUDENT, 400],
+  ])('is refused %s', async (_n, url, mobile, status) => {
     const s = await testService()
-    const token = signedIn ? await s.signIn('13800000001') : undefined
+    const token = mobile ? await s.signIn(mobile) : undefined
     expect((await s.call('GET', url, { token })).statusCode).toBe(status)
   })
 })
@@ -43,7 +47,7 @@ describe('the PDF file', () => {
     expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
     expect(res.headers['accept-ranges']).toBe('bytes')
     const doc = await PDFDocument.load(res.rawPayload)
-    expect(doc.getTitle()).toBe('函数的单调性与最值 课时作业')
+    expect(doc.getTitle()).toBe('函数的单调性练习（1）')
     expect(doc.getPageCount()).toBeGreaterThan(0)
     expect((await get(s, url)).headers.etag).toBe(res.headers.etag)
     expect((await get(s, url, { 'if-none-match': String(res.headers.etag) })).statusCode).toBe(304)
@@ -67,7 +71,7 @@ describe('the PDF file', () => {
 
   it.each([
     ['without a signature', (u: string) => u.replace(/&sig=.*/, '')],
-    ['with a signature of another paper', (u: string) => u.replace('301.pdf', '302.pdf')],
+    ['with a signature of another paper', (u: string) => u.replace('2001.pdf', '2002.pdf')],
     ['with a changed expiry', (u: string) => u.replace(/expires=(\d+)/, (_m, e: string) => `expires=${Number(e) + 1}`)],
   ])('is refused %s', async (_n, change) => {
     const s = await testService()

@@ -12,8 +12,7 @@ export interface PdfPaper {
 export const PDF_LINK_LIFETIME_S = 30 * 24 * 3600
 
 /**
- * The papers a student may download and the signing of their PDF addresses. Papers are read from
- * the student's favourites until the class papers are kept here.
+ * The papers a student may download (those of his classes) and the signing of their PDF addresses.
  */
 export class PaperPdfStore {
   private readonly q
@@ -21,14 +20,13 @@ export class PaperPdfStore {
 
   constructor(private readonly db: Db) {
     this.q = {
+      // a member of the class, not one still waiting for the teacher
       paper: db.prepare<[number, number, number], PdfPaper>(
-        `SELECT teacher_post_practice_paper_id AS id, teacher_class_id, name FROM favor_practice_papers
-         WHERE account_id = ? AND teacher_class_id = ? AND teacher_post_practice_paper_id = ? LIMIT 1`,
+        `SELECT p.id, p.teacher_class_id, p.name FROM practice_papers p
+         JOIN class_students s ON s.teacher_class_id = p.teacher_class_id AND s.account_id = ? AND s.join_state = 1
+         WHERE p.teacher_class_id = ? AND p.id = ?`,
       ),
-      anyPaper: db.prepare<[number], PdfPaper>(
-        `SELECT teacher_post_practice_paper_id AS id, teacher_class_id, name FROM favor_practice_papers
-         WHERE teacher_post_practice_paper_id = ? LIMIT 1`,
-      ),
+      anyPaper: db.prepare<[number], PdfPaper>('SELECT id, teacher_class_id, name FROM practice_papers WHERE id = ?'),
       secret: db.prepare<[], string>('SELECT secret FROM paper_pdf_keys WHERE id = 1').pluck(),
       addSecret: db.prepare<[string]>('INSERT OR IGNORE INTO paper_pdf_keys (id, secret) VALUES (1, ?)'),
     }

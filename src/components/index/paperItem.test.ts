@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { TestPlatform } from '@/testing/platform'
 import { iconStub } from '@/testing/profileTestKit'
@@ -57,6 +57,32 @@ describe('paper item', () => {
     const { wrapper } = item({ item: paper(5), status: '' })
     await wrapper.trigger('click')
     expect([wrapper.emitted('itemClick')?.length, p.navigations.length]).toEqual([1, 0])
+  })
+
+  it('"下载" downloads under the paper id without opening it; the ring pauses and resumes', async () => {
+    const { wrapper, store } = item({ item: paper(120, { id: 7, teacher_post_practice_paper_id: 120 }) })
+    const dispatch = vi.spyOn(store, 'dispatch').mockResolvedValue(true)
+    await wrapper.find('[data-testid="paper-download"]').trigger('click')
+    expect(dispatch).toHaveBeenCalledWith('homework/startDownloadPaper', expect.objectContaining({ id: 120, teacher_class_id: 101 }))
+    expect(p.navigations).toEqual([])
+
+    const ring = item({ item: paper(5), status: 'download' })
+    const commit = vi.spyOn(ring.store, 'commit')
+    expect(ring.wrapper.find('.ring-label').text()).toBe('已暂停')
+    ring.store.state.homework.downloadStateMap = { 5: { progress: 40, isPause: false } }
+    await ring.wrapper.vm.$nextTick()
+    expect(ring.wrapper.find('.ring-label').text()).toBe('正在下载')
+    expect(ring.wrapper.find('[role="progressbar"]').attributes('aria-valuenow')).toBe('40')
+    await ring.wrapper.find('[data-testid="download-ring"]').trigger('click')
+    expect(commit).toHaveBeenCalledWith('homework/SET_IS_PAUSE', { item: expect.objectContaining({ id: 5 }), isPause: true })
+    expect(ring.wrapper.emitted('itemClick')).toBeUndefined()
+  })
+
+  it('a removed download (progress 0) offers "下载" again', async () => {
+    const { wrapper, store } = item({ item: paper(5) })
+    store.state.homework.downloadStateMap = { 5: { progress: 0 } }
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('[data-testid="paper-download"]').exists()).toBe(true)
   })
 
   it('shows a restored download as "下载中" or "已下载"', () => {
