@@ -52,8 +52,6 @@ export async function makePaperPdf(paper: PaperForPdf, extraBytes = 0): Promise<
     const page = doc.addPage([595, 842])
     page.drawRectangle({ x: 0, y: 800, width: 595, height: 42, color: GREEN })
     page.drawText(`Orvane Homework  Paper ${paper.id}  Class ${paper.teacher_class_id}`, { x: 40, y: 815, size: 14, font: bold, color: rgb(1, 1, 1) })
-    const title = latinOnly(paper.name)
-    if (title) page.drawText(title.slice(0, 80), { x: 40, y: 775, size: 12, font, color: GREY })
     let y = 740
     for (const [i, q] of questions.slice(first, first + perPage).entries()) {
       page.drawText(`${first + i + 1}.`, { x: 40, y, size: 13, font: bold })

@@ -255,8 +255,8 @@ export interface Downloads {
   create(url: string, options: { filename?: string }, onComplete: (end: DownloadEnd) => void): DownloadTask
   /** Deletes a saved file; a path with no file is no error. */
   removeFile(path: string): Promise<void>
-  /** Shows a saved file (a PDF) in the document viewer over the screen; never rejects. */
-  openDocument(path: string): Promise<OpenDocumentResult>
+  /** Shows a saved file (a PDF) in the document viewer over the screen, under `title`; never rejects. */
+  openDocument(path: string, options?: { title?: string }): Promise<OpenDocumentResult>
 }
 
 export interface OverlayView {

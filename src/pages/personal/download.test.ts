@@ -46,7 +46,7 @@ describe('downloaded papers', () => {
     const { wrapper } = open({ index: '1' })
     await flushPromises()
     await wrapper.findAll('[data-testid="paper-item"]')[1].trigger('click')
-    expect(opened).toHaveBeenCalledWith('f4')
+    expect(opened).toHaveBeenCalledWith('f4', { title: '试卷4' })
     opened.mockResolvedValue({ type: 'missing' })
     await wrapper.findAll('[data-testid="paper-item"]')[0].trigger('click')
     await flushPromises()

@@ -2,7 +2,7 @@ import type { OpenDocumentResult } from '../types'
 import type { FileStore } from './savedFiles'
 
 export interface DocumentViewer {
-  open(path: string): Promise<OpenDocumentResult>
+  open(path: string, title?: string): Promise<OpenDocumentResult>
   close(): void
 }
 
@@ -20,7 +20,7 @@ export function createDocumentViewer(files: () => FileStore, doc: Document = doc
     shown = undefined
   }
 
-  async function open(path: string): Promise<OpenDocumentResult> {
+  async function open(path: string, name?: string): Promise<OpenDocumentResult> {
     let file
     try {
       file = await files().get(path)
@@ -43,7 +43,7 @@ export function createDocumentViewer(files: () => FileStore, doc: Document = doc
     shut.style.cssText = 'border:0;background:none;font-size:16px;color:#23c24e'
     shut.addEventListener('click', close)
     const title = doc.createElement('span')
-    title.textContent = path.split('/').pop() ?? ''
+    title.textContent = name || (path.split('/').pop() ?? '')
     title.style.cssText = 'flex:1;text-align:center;overflow:hidden;text-overflow:ellipsis;white-space:nowrap'
     bar.append(shut, title)
     const frame = doc.createElement('iframe')

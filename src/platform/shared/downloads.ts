@@ -249,7 +249,7 @@ export function createDownloads(deps: DownloadDeps = {}): AppDownloads {
   return {
     create,
     removeFile: (path) => files().remove(path),
-    openDocument: (path) => (viewer ??= createDocumentViewer(files)).open(path),
+    openDocument: (path, options) => (viewer ??= createDocumentViewer(files)).open(path, options?.title),
     abortAll() {
       for (const h of [...running]) h.silence()
     },
