@@ -48,7 +48,10 @@ describe('the PDF file', () => {
     expect(res.headers['accept-ranges']).toBe('bytes')
     const doc = await PDFDocument.load(res.rawPayload)
     expect(doc.getTitle()).toBe('函数的单调性练习（1）')
-    expect(doc.getPageCount()).toBeGreaterThan(0)
+    // a page for every four of the paper's questions
+    const questions = s.scalar('SELECT count(*) FROM practice_paper_questions WHERE practice_paper_id = 2001')
+    expect(questions).toBeGreaterThan(0)
+    expect(doc.getPageCount()).toBe(Math.ceil(questions / 4))
     expect((await get(s, url)).headers.etag).toBe(res.headers.etag)
     expect((await get(s, url, { 'if-none-match': String(res.headers.etag) })).statusCode).toBe(304)
   })

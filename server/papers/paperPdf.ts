@@ -6,8 +6,8 @@ export interface PaperForPdf {
   id: number
   teacher_class_id: number
   name: string
-  /** Question texts in order; Latin letters, digits and formulas show, other letters do not. */
-  questions?: string[]
+  /** The paper's questions in order. */
+  questions: { id: number; type: number; parts: number }[]
 }
 
 /** A made file and the tag that names its bytes. */
@@ -19,20 +19,23 @@ export interface PdfFile {
 const GREEN = rgb(0.14, 0.76, 0.31)
 const GREY = rgb(0.55, 0.55, 0.55)
 
-/**
- * The standard PDF fonts know only Latin letters and the service has no CJK font to embed, so the
- * page shows the paper's ids and numbered answer space; its Chinese name is the document's title,
- * which viewers show in their bar.
- */
-function latinOnly(text: string): string {
-  return [...text].filter((ch) => ch >= ' ' && ch <= '~').join('').replace(/\s+/g, ' ').trim()
+const TYPE_NAMES: Record<number, string> = {
+  1: 'Single choice',
+  2: 'Multiple choice',
+  3: 'Fill in the blanks',
+  4: 'Worked answer',
+  5: 'Multi-part question',
+  6: 'Multi-part question',
 }
 
-/** The paper's questions: those given, else numbered places for as many as the paper's id suggests. */
-function questionsOf(paper: PaperForPdf): string[] {
-  if (paper.questions?.length) return paper.questions
-  const count = 6 + (paper.id % 5)
-  return Array.from({ length: count }, (_v, i) => `Question ${i + 1}`)
+/**
+ * One question's line. The standard PDF fonts know only Latin letters and the service has no CJK
+ * font to embed, so a question shows by number, type and id with room for the answer; the paper's
+ * Chinese name is the document's title, which viewers show in their bar.
+ */
+function questionLine(q: PaperForPdf['questions'][number]): string {
+  const parts = q.parts > 0 ? `, ${q.parts} parts` : ''
+  return `${TYPE_NAMES[q.type] ?? 'Question'} (question ${q.id}${parts})`
 }
 
 export async function makePaperPdf(paper: PaperForPdf, extraBytes = 0): Promise<PdfFile> {
@@ -46,7 +49,7 @@ export async function makePaperPdf(paper: PaperForPdf, extraBytes = 0): Promise<
   doc.setModificationDate(new Date(Date.UTC(2026, 0, 1)))
   const font = await doc.embedFont(StandardFonts.Helvetica)
   const bold = await doc.embedFont(StandardFonts.HelveticaBold)
-  const questions = questionsOf(paper)
+  const questions = paper.questions.length ? paper.questions : [{ id: 0, type: 0, parts: 0 }]
   const perPage = 4
   for (let first = 0; first < questions.length; first += perPage) {
     const page = doc.addPage([595, 842])
@@ -55,7 +58,7 @@ export async function makePaperPdf(paper: PaperForPdf, extraBytes = 0): Promise<
     let y = 740
     for (const [i, q] of questions.slice(first, first + perPage).entries()) {
       page.drawText(`${first + i + 1}.`, { x: 40, y, size: 13, font: bold })
-      page.drawText(latinOnly(q).slice(0, 80) || `Question ${first + i + 1}`, { x: 62, y, size: 12, font })
+      page.drawText(q.id ? questionLine(q) : 'This paper has no questions yet', { x: 62, y, size: 12, font })
       for (let line = 1; line <= 6; line++) {
         page.drawLine({ start: { x: 62, y: y - line * 26 }, end: { x: 555, y: y - line * 26 }, thickness: 0.5, color: GREY })
       }

@@ -76,7 +76,7 @@ export default async function paperPdfRoutes(app: FastifyInstance): Promise<void
   const fileOf = (id: number, name: string, classId: number): Promise<PdfFile> => {
     let file = made.get(id)
     if (!file) {
-      file = makePaperPdf({ id, name, teacher_class_id: classId })
+      file = makePaperPdf({ id, name, teacher_class_id: classId, questions: papers.questions(id) })
       made.set(id, file)
       file.catch(() => made.delete(id))
     }

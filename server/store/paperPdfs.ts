@@ -8,6 +8,15 @@ export interface PdfPaper {
   name: string
 }
 
+/** A question of a paper as its PDF lists it. */
+export interface PdfQuestion {
+  id: number
+  /** 1 to 6, as the question bank keeps it. */
+  type: number
+  /** Parts of a multi-question item; 0 for a question of its own. */
+  parts: number
+}
+
 /** Signed addresses stay good this long, so a paused download can resume days later. */
 export const PDF_LINK_LIFETIME_S = 30 * 24 * 3600
 
@@ -27,6 +36,11 @@ export class PaperPdfStore {
          WHERE p.teacher_class_id = ? AND p.id = ?`,
       ),
       anyPaper: db.prepare<[number], PdfPaper>('SELECT id, teacher_class_id, name FROM practice_papers WHERE id = ?'),
+      questions: db.prepare<[number], PdfQuestion>(
+        `SELECT q.practice_id AS id, p.practice_type AS type, (SELECT count(*) FROM practices c WHERE c.parent_id = p.id) AS parts
+         FROM practice_paper_questions q JOIN practices p ON p.id = q.practice_id
+         WHERE q.practice_paper_id = ? ORDER BY q.position`,
+      ),
       secret: db.prepare<[], string>('SELECT secret FROM paper_pdf_keys WHERE id = 1').pluck(),
       addSecret: db.prepare<[string]>('INSERT OR IGNORE INTO paper_pdf_keys (id, secret) VALUES (1, ?)'),
     }
@@ -40,6 +54,11 @@ export class PaperPdfStore {
   /** The paper behind a signed address. */
   paper(paperId: number): PdfPaper | undefined {
     return this.q.anyPaper.get(paperId)
+  }
+
+  /** The paper's questions in order. */
+  questions(paperId: number): PdfQuestion[] {
+    return this.q.questions.all(paperId)
   }
 
   private secret(): Buffer {
