@@ -347,6 +347,8 @@ export interface Content {
    * (under a fixed top bar); does nothing when it is there already.
    */
   scrollToElement(el: Element, gap?: number): void
+  /** Calls `onCross` with the visible height (px) at the start and whenever the visible share crosses `threshold`; returns the stop. */
+  watchVisibleShare(el: Element, threshold: number, onCross: (visibleHeight: number) => void): () => void
 }
 
 /** Outside scripts a page needs (a provider's widget). */

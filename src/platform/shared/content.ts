@@ -1,6 +1,6 @@
 import type { Content } from '../types'
 import { renderRichText } from './richText'
-import { watchVisibility } from './visibility'
+import { watchVisibility, watchVisibleShare } from './visibility'
 
 export function createContent(win: Window): Content {
   return {
@@ -10,5 +10,6 @@ export function createContent(win: Window): Content {
       const offset = el.getBoundingClientRect().top - gap
       if (offset !== 0) win.scrollTo({ top: win.scrollY + offset, behavior: 'instant' })
     },
+    watchVisibleShare: (el, threshold, onCross) => watchVisibleShare(el, threshold, onCross, win),
   }
 }
