@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 // The question list in the web edition, in Chromium with the CPU slowed 4×, on the production build:
 // (1) a set's answer arriving → five questions typeset and shown, against MathJax typesetting the
 // same HTML in a bare page; (2) an option chosen and submitted → result and analysis drawn; (3) the
@@ -51,6 +52,23 @@ const WATCH = `(() => {
   requestAnimationFrame(tick)
 })()`
 
+/** From the tap on "提交选项" of the first question to its result and analysis drawn (text: run as is). */
+const SUBMIT_TIMING = `new Promise(function (resolve) {
+  var item = document.querySelector('.practice-item')
+  item.querySelector('.practice-option[data-letter="A"]').click()
+  var start = performance.now()
+  item.querySelector('.submit-button').click()
+  function tick() {
+    var analysis = item.querySelector('.practice-analysis')
+    if (item.querySelector('[data-testid="result-block"]') && analysis && getComputedStyle(analysis).display !== 'none') {
+      requestAnimationFrame(function () { requestAnimationFrame(function () { resolve(performance.now() - start) }) })
+      return
+    }
+    requestAnimationFrame(tick)
+  }
+  tick()
+})`
+
 async function newContext(browser: Browser, baseURL: string, token: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' })
   await context.addInitScript((t: string) => localStorage.setItem('web:token', JSON.stringify(t)), token)
@@ -78,24 +96,7 @@ async function openAndAnswer(browser: Browser, baseURL: string, token: string) {
       return { ms: b.shown - arrived.responseEnd, cls: b.cls }
     })
     // (2) the first question answered: from the tap to result and analysis drawn
-    const submitMs = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const item = document.querySelector('.practice-item')!
-          ;(item.querySelector('.practice-option[data-letter="A"]') as HTMLElement).click()
-          const start = performance.now()
-          ;(item.querySelector('.submit-button') as HTMLElement).click()
-          const tick = () => {
-            const analysis = item.querySelector('.practice-analysis') as HTMLElement | null
-            if (item.querySelector('[data-testid="result-block"]') && analysis && getComputedStyle(analysis).display !== 'none') {
-              requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)))
-              return
-            }
-            requestAnimationFrame(tick)
-          }
-          tick()
-        }),
-    )
+    const submitMs = (await page.evaluate(SUBMIT_TIMING)) as number
     // the same five questions typeset by MathJax alone
     await page.goto(BARE)
     await page.waitForFunction(() => Boolean((window as unknown as { MathJax?: { startup?: { promise?: unknown } } }).MathJax?.startup?.promise))
@@ -145,10 +146,10 @@ async function heap(browser: Browser, baseURL: string, token: string, markId: st
     await page.goto(home)
     await page.locator('.label-page').waitFor()
     const openClose = async () => {
-      await page.evaluate((url) => (location.hash = url), LIST.split('#')[1])
+      await page.evaluate(`location.hash = ${JSON.stringify(LIST.split('#')[1])}`)
       await page.locator('.practice-list .practice-item').nth(4).waitFor({ timeout: 60000 })
-      await page.evaluate(() => history.back())
-      await page.waitForFunction(() => !document.querySelector('.web-page[data-active="true"] .practice-list-page'))
+      await page.evaluate('history.back()')
+      await page.waitForFunction(`!document.querySelector('.web-page[data-active="true"] .practice-list-page')`)
     }
     await openClose()
     const afterFirst = await heapUsed(page)

@@ -340,6 +340,8 @@ export interface Content {
    * puts it into `el` and typesets its formulas; settles once the content is ready to show.
    */
   renderRichText(el: HTMLElement, html: string): Promise<void>
+  /** The element leaves the page: what typesetting kept of it is let go. */
+  releaseRichText(el: HTMLElement): void
   /** Calls `onChange` at every later change of the element's visibility in the viewport; returns the stop. */
   watchVisibility(el: Element, onChange: (visible: boolean) => void): () => void
   /**
