@@ -23,7 +23,8 @@ function open(query: Record<string, string>, handler: Handler, env: PracticeEnv 
     const entry = { method: req.method, path: u.pathname, query: u.searchParams, body: req.body ? JSON.parse(req.body) : undefined }
     seen.push(entry)
     const body = await handler(req, u.searchParams)
-    return body === 'no answer' ? { type: 'failed', reason: 'offline' } : answered(200, JSON.stringify(body))
+    // a web view's request object hands over the body as text
+    return body === 'no answer' ? { type: 'failed', reason: 'offline' } : answered(200, env.p.isInApp ? JSON.stringify(body) : body)
   }
   const ctx = new PageContext('/pages/practice/indexH5', query)
   const w = mount(IndexH5, { attachTo: document.body, global: { plugins: [env.store], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
@@ -115,7 +116,8 @@ describe('question list: a knowledge-label set', () => {
   })
 
   it('takes updates for its own entries only; a multi-question commit for an item it lacks changes nothing', async () => {
-    const t = open({ topicParams: TOPIC }, setOf(3))
+    // outside the App the multi-question commit comes on the page's own bus
+    const t = open({ topicParams: TOPIC }, setOf(3), practiceEnv({ isInApp: false }))
     await flushPromises()
     t.env.p.events.emit('UPDATE_PRACTICE', { id: 2, index: 1, data: { record_type: 5 } })
     t.env.p.events.emit('UPDATE_PRACTICE', { id: 3, index: 1, data: { record_type: 7 } })
@@ -125,6 +127,11 @@ describe('question list: a knowledge-label set', () => {
     t.env.p.events.emit('AFTER_COMMIT_MUTIL_PRACTICE', '99')
     await flushPromises()
     expect(t.seen.some((s) => s.path === '/kep_practice/api/practices/99')).toBe(false)
+    expect(vm.answerNumber).toBe(0)
+    t.env.p.events.emit('AFTER_COMMIT_MUTIL_PRACTICE', '3')
+    await flushPromises()
+    expect(t.seen.filter((s) => s.path === '/kep_practice/api/practices/3')).toHaveLength(1)
+    expect(vm.answerNumber).toBe(1)
   })
 })
 
