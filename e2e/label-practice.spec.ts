@@ -31,6 +31,16 @@ async function freshToken(): Promise<string> {
   await post('/orvane/api/v2/mobile_code', { mobile: encryptField(mobile), ticket: ticket.ticket, rand_str: ticket.randstr })
   const answer = (await post('/orvane/api/v2/front_access_token', { code: await lastSmsCode(mobile), mobile: encryptField(mobile), type: 2 })) as { token?: string }
   if (!answer.token) throw new Error('registration failed')
+  // a complete profile: the question-bank tab sends a student without one to the profile form
+  const fields: Record<string, unknown>[] = [{ address: encryptField('广东省') }, { finalTm: 2027 }, { school: '广州市第一中学' }, { division: '新高考' }]
+  for (const body of fields) {
+    const res = await fetch(`${baseURL()}/orvane/api/v2/user`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', usertoken: answer.token },
+      body: JSON.stringify(body),
+    })
+    if (!res.ok) throw new Error(`profile field refused: ${res.status}`)
+  }
   return answer.token
 }
 
@@ -65,7 +75,11 @@ describe('knowledge-label practice in the App', () => {
     const commits = recordPosts(context, '/kep_practice/api/practices')
     const sets = recordPosts(context, '/kep_practice/api/label_practice')
 
-    await page.goto(appUrl({ page: '/pages/practice/label?subjectId=16' }))
+    // from the question-bank tab's label card
+    await page.goto(appUrl())
+    await page.locator('.app-start-screen').waitFor({ state: 'detached' })
+    await page.locator('.app-tabbar').getByText('Orvane题库').click()
+    await page.locator('[data-testid="label-card"]').click()
     const label = labelPage(page)
     await label.locator('.point').first().waitFor({ timeout: 20000 })
     // selected sets first: groups as progress, the first-visit guide over the mode switch
@@ -118,6 +132,10 @@ describe('knowledge-label practice in the App', () => {
     await expect.poll(() => sets.length).toBe(2)
     expect(sets[1]).toMatchObject({ practice_num: 10 })
     await expect.poll(() => list.locator('.practice-item').count(), { timeout: 15000 }).toBe(5)
+    const fresh = list.locator('.practice-item').first()
+    await fresh.locator('.practice-option[data-letter="A"]').click()
+    await fresh.locator('.submit-button').click()
+    await fresh.locator('[data-testid="result-block"]').waitFor()
     await list.evaluate(() => document.scrollingElement!.scrollTo(0, document.scrollingElement!.scrollHeight))
     await expect.poll(() => list.locator('.practice-item').count(), { timeout: 15000 }).toBe(10)
     await list.evaluate(() => document.scrollingElement!.scrollTo(0, document.scrollingElement!.scrollHeight))
@@ -125,9 +143,12 @@ describe('knowledge-label practice in the App', () => {
     await shot(page, 'list-finish')
 
     await list.locator('.finish-button').click()
-    await expect.poll(async () => (await shownSoFar(page, 'ui-modal')).map((m) => m.text).join()).toContain('还有10道题未做，是否查看报告')
+    await expect.poll(async () => (await shownSoFar(page, 'ui-modal')).map((m) => m.text).join()).toContain('还有9道题未做，是否查看报告')
     await list.locator('.ui-modal-confirm').click()
     await expect.poll(() => activePage(page), { timeout: 15000 }).toBe('pages/report/index')
+    // the report reads the figures the set's commits keep
+    await expect.poll(() => page.locator('[data-testid="report-total"]').innerText()).toBe('1')
+    await shot(page, 'report')
     expect(await toastsSeen(page)).not.toContain('提交失败，请重新提交')
   })
 })

@@ -124,6 +124,17 @@ describe('answer commits', () => {
     expect(s.scalar('SELECT is_correct FROM practice_commits')).toBe(0)
   })
 
+  it('keep the figures the report reads: questions of the set answered, right at their last answer', async () => {
+    const { mark_id } = (await post('/kep_practice/api/label_practice', topic())).json()
+    const commit = (practice_id: number, user_answer: number) =>
+      post('/kep_practice/api/practices', { mark_id, label_id: 6121, practice_id, top_label_id: 16, user_answer, is_correct: false })
+    await commit(31001, 2)
+    await commit(31001, 1)
+    await commit(31002, 1)
+    expect((await get(`/kep_practice/api/practices/${mark_id}/count`)).json()).toMatchObject({ practice_num: 2, correct_num: 1 })
+    expect((await get('/kep_practice/api/labels/count', { label_id: '6121' })).json()).toMatchObject({ do_practice_num: 2, do_correct_practice_num: 1 })
+  })
+
   it('a right answer is not filed; undone-only sets leave it out afterwards', async () => {
     await post('/kep_practice/api/practices', { label_id: 6121, practice_id: 31001, top_label_id: 16, user_answer: 1, is_correct: true })
     expect(wrongBook()).toBe(0)

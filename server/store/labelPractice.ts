@@ -121,6 +121,7 @@ export interface RunFacts {
   accountId: number | null
   kind: RunKind
   subjectId: number | null
+  sourceId: number
 }
 
 const ANONYMOUS = -1
@@ -178,8 +179,8 @@ function prepareStatements(db: Db) {
     putRunItem: db.prepare<[string, number, number, number | null]>(
       'INSERT INTO practice_run_items (mark_id, position, practice_id, group_position) VALUES (?, ?, ?, ?)',
     ),
-    run: db.prepare<[string, number], { mark_id: string; account_id: number | null; kind: RunKind; subject_id: number | null }>(
-      'SELECT mark_id, account_id, kind, subject_id FROM practice_runs WHERE mark_id = ? AND created_at >= ?',
+    run: db.prepare<[string, number], { mark_id: string; account_id: number | null; kind: RunKind; subject_id: number | null; source_id: number }>(
+      'SELECT mark_id, account_id, kind, subject_id, source_id FROM practice_runs WHERE mark_id = ? AND created_at >= ?',
     ),
     runSize: db.prepare<[string], number>('SELECT count(*) FROM practice_run_items WHERE mark_id = ?').pluck(),
     runPage: db.prepare<[string, number, number], number>(
@@ -202,6 +203,21 @@ function prepareStatements(db: Db) {
        SELECT count(*) AS n, sum(c.is_correct) AS correct FROM practice_commits c
        JOIN practices p ON p.id = c.practice_id
        WHERE c.account_id = ? AND c.committed_at >= ? AND p.label_id IN (SELECT id FROM sub)`,
+    ),
+    commitsOfSet: db.prepare<[string, number], { practice_id: number; is_correct: number }>(
+      'SELECT practice_id, is_correct FROM practice_commits WHERE mark_id = ? AND account_id = ? ORDER BY id',
+    ),
+    commitsOfLabel: db.prepare<[number, number], { practice_id: number; is_correct: number }>(
+      'SELECT practice_id, is_correct FROM practice_commits WHERE account_id = ? AND label_id = ? ORDER BY id',
+    ),
+    putSetFigures: db.prepare<[string, number, number, string, number, number]>(
+      `INSERT INTO practice_sets (mark_id, account_id, subject_id, title, practice_num, correct_num) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (mark_id) DO UPDATE SET practice_num = excluded.practice_num, correct_num = excluded.correct_num`,
+    ),
+    putLabelFigures: db.prepare<[number, number, number, number]>(
+      `INSERT INTO label_figures (account_id, label_id, do_practice_num, do_correct_practice_num) VALUES (?, ?, ?, ?)
+       ON CONFLICT (account_id, label_id) DO UPDATE SET do_practice_num = excluded.do_practice_num,
+         do_correct_practice_num = excluded.do_correct_practice_num`,
     ),
     putScan: db.prepare<[number, number, number, number]>('INSERT INTO teacher_scans (account_id, teacher_id, practice_id, scanned_at) VALUES (?, ?, ?, ?)'),
   }
@@ -321,7 +337,7 @@ export class LabelPractice {
     const row = this.q.run.get(markId, this.now() - RUN_LIFETIME_MS)
     if (!row) return undefined
     if (row.account_id !== null && row.account_id !== accountId) return undefined
-    return { markId: row.mark_id, accountId: row.account_id, kind: row.kind, subjectId: row.subject_id }
+    return { markId: row.mark_id, accountId: row.account_id, kind: row.kind, subjectId: row.subject_id, sourceId: row.source_id }
   }
 
   runPage(markId: string, page: number, perPage: number): { ids: number[]; total: number } {
@@ -333,10 +349,13 @@ export class LabelPractice {
   }
 
   /**
-   * Records an answer: the last answer of the question, the commit itself, and a wrong answer in
-   * the wrong book. Answers the commit's id.
+   * Records an answer: the last answer of the question, the commit itself, a wrong answer in the
+   * wrong book, and the figures the reports read of its set and label. Answers the commit's id.
    */
-  commit(accountId: number, input: { markId: string | null; practiceId: number; labelId: number; userAnswer: number; isCorrect: boolean }): number {
+  commit(
+    accountId: number,
+    input: { markId: string | null; practiceId: number; labelId: number; userAnswer: number; isCorrect: boolean; subjectId: number; title: string },
+  ): number {
     const nowS = Math.floor(this.now() / 1000)
     return this.db.transaction(() => {
       this.q.putAnswer.run(accountId, input.practiceId, input.userAnswer, nowS)
@@ -344,6 +363,13 @@ export class LabelPractice {
         this.q.putCommit.run(accountId, input.markId, input.practiceId, input.labelId, input.userAnswer, input.isCorrect ? 1 : 0, nowS).lastInsertRowid,
       )
       if (!input.isCorrect) this.q.fileWrong.run(accountId, input.practiceId, input.labelId, nowS)
+      // the report's figures of the set and of the label: questions answered, right at their last answer
+      const [labelDone, labelRight] = lastAnswers(this.q.commitsOfLabel.all(accountId, input.labelId))
+      this.q.putLabelFigures.run(accountId, input.labelId, labelDone, labelRight)
+      if (input.markId !== null) {
+        const [done, right] = lastAnswers(this.q.commitsOfSet.all(input.markId, accountId))
+        this.q.putSetFigures.run(input.markId, accountId, input.subjectId, input.title, done, right)
+      }
       return id
     })()
   }
@@ -351,6 +377,13 @@ export class LabelPractice {
   recordScan(accountId: number, teacherId: number, practiceId: number): number {
     return Number(this.q.putScan.run(accountId, teacherId, practiceId, Math.floor(this.now() / 1000)).lastInsertRowid)
   }
+}
+
+/** How many questions the commits name, and how many of them were right at their last commit. */
+function lastAnswers(rows: { practice_id: number; is_correct: number }[]): [number, number] {
+  const last = new Map<number, number>()
+  for (const r of rows) last.set(r.practice_id, r.is_correct)
+  return [last.size, [...last.values()].filter((c) => c === 1).length]
 }
 
 /** Questions that pass the filter: types and difficulties when given, undone only when asked. */
