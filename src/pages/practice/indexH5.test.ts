@@ -155,6 +155,12 @@ describe('question list: opening', () => {
     expect(t.seen).toHaveLength(1)
   })
 
+  it('selected groups that bring no questions show the failure view', async () => {
+    const t = open({ concentrateParams: '{"label_id":1601,"top_id":"16"}' }, () => ({ practice_papers: [{ practices: [] }], mark_id: 'c0' }))
+    await flushPromises()
+    expect(t.w.find('.error-page').exists()).toBe(true)
+  })
+
   it('selected groups: empty groups dropped, the rest numbered; the filter masks questions outside it', async () => {
     const t = open({ concentrateParams: '{"label_id":1601,"top_id":"16"}' }, () => ({
       practice_papers: [{ practices: [question(1), { ...question(2), practice_type: 3, difficult: 2 }] }, { practices: [] }, { practices: [question(3)] }],
