@@ -187,4 +187,48 @@ describe('the web edition in a browser', () => {
     expect(await page.locator('.group-title').allInnerTexts()).toEqual(['第1组练习'])
     await shot(page, 'web-concentrate')
   })
+
+  it('a must-practice chapter counts with its bar and opens again with what it chose', async () => {
+    const phone = await newPhone()
+    context = phone.context
+    const page = phone.page
+    const sets = recordPosts(context, '/kep_practice/api/catalog_practice')
+    await page.goto(webUrl(`/pages/practice/indexH5?subjectId=16&mustParams=${encodeURIComponent('{"top_id":"16","catalog_id":5122}')}`))
+    await page.locator('.practice-item').first().waitFor({ timeout: 20000 })
+    await page.locator('.filter-tab', { hasText: '类型' }).click()
+    await expect.poll(() => page.locator('.confirm-count').innerText()).toBe('（已筛选8道题）')
+    await page.locator('.chip', { hasText: '填空题' }).click()
+    await expect.poll(() => page.locator('.confirm-count').innerText()).toBe('（已筛选1道题）')
+    await shot(page, 'web-chapter-bar')
+    await page.locator('.confirm').click()
+    await expect.poll(() => sets.length).toBe(2)
+    expect(sets[1]).toEqual({ top_id: '16', catalog_id: 5122, practice_types: [3] })
+    await expect.poll(() => page.locator('.practice-item').count()).toBe(1)
+  })
+
+  it('a finished point opens the finish popup in selected sets and the report in knowledge practice', async () => {
+    const token = await freshToken()
+    // point 6122 holds one question in one group: answering it finishes the point in both modes
+    await fetch(`${baseURL()}/kep_practice/api/practices`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', usertoken: token },
+      body: JSON.stringify({ label_id: 6122, practice_id: 30027, top_label_id: 16, user_answer: 1, is_correct: false }),
+    })
+    const phone = await newPhone({ storage: { 'web:token': JSON.stringify(token), 'native:guideEnter': 'true' } })
+    context = phone.context
+    const page = phone.page
+    await page.goto(webUrl('/pages/practice/label?subjectId=16'))
+    const point = page.locator('.web-page[data-active="true"] .point', { hasText: '函数的奇偶性与周期性' })
+    await expect.poll(() => point.innerText(), { timeout: 20000 }).toContain('已完成1/1组')
+    await point.click()
+    await page.locator('[data-testid="finish-popup"]').waitFor()
+    await shot(page, 'web-finish-popup')
+    await page.locator('.finish-smart').click()
+    await expect.poll(() => page.url()).toContain('/pages/practice/label?subjectId=16&index=1')
+    const again = page.locator('.web-page[data-active="true"] .point', { hasText: '函数的奇偶性与周期性' })
+    await expect.poll(() => again.innerText(), { timeout: 20000 }).toContain('已完成1/1道')
+    await again.click()
+    await expect.poll(() => page.url()).toContain('/pages/report/index')
+    expect(decodeURIComponent(page.url())).toContain('label=数学/函数/函数的概念与性质/函数的奇偶性与周期性')
+  })
 })
