@@ -51,7 +51,9 @@ async function hostFrame(page: Page, n: number): Promise<Frame> {
 }
 
 /** The hosted page records every call of the hooks it declares, the way a page declares them. */
-function declareHooks(frame: Frame, names: string[]): Promise<void> {
+async function declareHooks(frame: Frame, names: string[]): Promise<void> {
+  // after the question list's own hooks, which it defines as it loads
+  await expect.poll(() => frame.evaluate(() => typeof (window as unknown as Record<string, unknown>).updatePracticeData === 'function')).toBe(true)
   return frame.evaluate((names) => {
     const w = window as unknown as HookWindow
     w.__hookCalls = []
@@ -103,7 +105,7 @@ describe('host pages in the App', () => {
     await openHost(page, 'pages/practice/indexNative', 'pages/practice/indexH5', { isSimilar: true, practiceId: 3, subjectId: 16 })
     await expect.poll(() => page.locator(HOST_FRAMES).count()).toBe(2)
     const upper = await hostFrame(page, 1)
-    // the similar-questions list lacks one hook: calling it does nothing there
+    // the recorder of the similar-questions list leaves one hook out: calling it records nothing there
     await declareHooks(upper, ['updatePracticeData'])
 
     const note = { id: 11, index: 0, data: { comment: '"); window.__ran = 1; ("' } }

@@ -1,5 +1,5 @@
 // The benchmarks: the field cipher with Vitest's bench mode, then first pages in Chromium against a
-// bare Vue page, from a fresh production build.
+// bare Vue page, and the question list against bare MathJax, from a fresh production build.
 import { execSync } from 'node:child_process'
 import { findBrowser } from './find-browser.mjs'
 
@@ -12,3 +12,4 @@ execSync('npx vitest bench --run --config bench/vitest.config.ts', { stdio: 'inh
 execSync('npx tsx bench/paperDownload.ts', { stdio: 'inherit' })
 execSync('npm run build', { stdio: 'inherit', env: { ...process.env, VITE_TEST_HOOKS: '' } })
 execSync('npx tsx bench/firstPage.ts', { stdio: 'inherit', env: { ...process.env, CHROME_PATH: browser } })
+execSync('npx tsx bench/questionList.ts', { stdio: 'inherit', env: { ...process.env, CHROME_PATH: browser } })

@@ -186,6 +186,26 @@ const pictures = {
     </svg>`,
   ],
 }
+// the label page's upload tip and the filter's check mark
+pictures['index/comm_icon_slected.png'] = [
+  32,
+  32,
+  `<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32">
+    <rect x="1" y="1" width="30" height="30" rx="5" fill="#ffd500"/>
+    <path d="M8 16.5 L13.5 22 L24 10.5" fill="none" stroke="#222" stroke-width="3.4" stroke-linecap="round" stroke-linejoin="round"/>
+  </svg>`,
+]
+pictures['index/practice_upload.png'] = [
+  300,
+  220,
+  `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="220" viewBox="0 0 300 220">
+    <ellipse cx="150" cy="196" rx="110" ry="12" fill="#eef0f3"/>
+    <path d="M92 150 a42 42 0 0 1 6 -83 a56 56 0 0 1 106 -6 a40 40 0 0 1 8 89 Z" fill="#e8f7ee" stroke="#23C24E" stroke-width="5" stroke-linejoin="round"/>
+    <path d="M150 168 V96 M124 120 L150 94 L176 120" fill="none" stroke="#23C24E" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>
+    <rect x="196" y="120" width="60" height="76" rx="6" fill="#fff" stroke="#ffd500" stroke-width="5"/>
+    <path d="M208 140 H244 M208 156 H244 M208 172 H230" stroke="#ffd500" stroke-width="5" stroke-linecap="round"/>
+  </svg>`,
+]
 for (const name of Object.keys(tabShapes)) {
   pictures[`tabbar/tab-${name}.png`] = [81, 81, tabIcon(name, false)]
   pictures[`tabbar/tab-${name}-active.png`] = [81, 81, tabIcon(name, true)]

@@ -7,6 +7,7 @@ import { weekStart } from './classes'
 import { seedPracticeRecords, seedQuestionBank } from './questionBank'
 import { bankTabDemo } from './bankTab'
 import { seedPaperQuestions } from './homeworkPapers'
+import { LABEL_PRACTICE_CLEAR, seedLabelPractice } from './labelPractice'
 
 /**
  * One demo data set: the rows it puts into its tables and the constant SQL that empties them.
@@ -87,6 +88,12 @@ export const DEMO_DATA: readonly DemoData[] = [
     clear: `DELETE FROM practice_paper_answers; DELETE FROM practice_paper_questions; UPDATE practice_papers SET answer_setting = 0;
             DELETE FROM practice_papers WHERE id BETWEEN 2101 AND 2199;`,
     seed: seedPaperQuestions,
+  },
+  {
+    // more questions of a point, the points' groups and the chapters' questions: after the bank
+    name: 'label practice',
+    clear: LABEL_PRACTICE_CLEAR,
+    seed: seedLabelPractice,
   },
 ]
 

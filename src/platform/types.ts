@@ -351,6 +351,8 @@ export interface Content {
    * puts it into `el` and typesets its formulas; settles once the content is ready to show.
    */
   renderRichText(el: HTMLElement, html: string): Promise<void>
+  /** The element leaves the page: what typesetting kept of it is let go. */
+  releaseRichText(el: HTMLElement): void
   /** Calls `onChange` at every later change of the element's visibility in the viewport; returns the stop. */
   watchVisibility(el: Element, onChange: (visible: boolean) => void): () => void
   /**
@@ -358,6 +360,8 @@ export interface Content {
    * (under a fixed top bar); does nothing when it is there already.
    */
   scrollToElement(el: Element, gap?: number): void
+  /** Calls `onCross` with the visible height (px) at the start and whenever the visible share crosses `threshold`; returns the stop. */
+  watchVisibleShare(el: Element, threshold: number, onCross: (visibleHeight: number) => void): () => void
 }
 
 /** Outside scripts a page needs (a provider's widget). */

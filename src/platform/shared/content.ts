@@ -1,14 +1,16 @@
 import type { Content } from '../types'
-import { renderRichText } from './richText'
-import { watchVisibility } from './visibility'
+import { releaseRichText, renderRichText } from './richText'
+import { watchVisibility, watchVisibleShare } from './visibility'
 
 export function createContent(win: Window): Content {
   return {
     renderRichText: (el, html) => renderRichText(el, html, win),
+    releaseRichText: (el) => releaseRichText(el, win),
     watchVisibility: (el, onChange) => watchVisibility(el, onChange, win),
     scrollToElement: (el, gap = 0) => {
       const offset = el.getBoundingClientRect().top - gap
       if (offset !== 0) win.scrollTo({ top: win.scrollY + offset, behavior: 'instant' })
     },
+    watchVisibleShare: (el, threshold, onCross) => watchVisibleShare(el, threshold, onCross, win),
   }
 }

@@ -38,23 +38,62 @@ function started(win: Window): Promise<MathJaxApi | undefined> {
   })
 }
 
+/** Containers waiting for their turn, typeset together in one pass of MathJax. */
+interface Batch {
+  win: Window
+  els: HTMLElement[]
+  done: Promise<void>
+}
+let waiting: Batch | undefined
+
+async function typesetNow(mj: MathJaxApi, els: HTMLElement[]): Promise<void> {
+  // the containers' old formulas are forgotten before their new content is read
+  mj.typesetClear?.(els)
+  await mj.typesetPromise!(els)
+}
+
 /**
  * Typesets the formulas in one container and resolves when they are done. Waits for MathJax to
- * start; calls run one after the other, as MathJax wants. Never rejects: a container whose
- * formulas fail (or a page without MathJax) is shown as it is.
+ * start; runs one after the other, as MathJax wants, and the containers that wait meanwhile go
+ * in together (each pass of MathJax costs a whole-document update, so a page of twenty blocks
+ * would pay it twenty times). Never rejects: a container whose formulas fail (or a page without
+ * MathJax) is shown as it is, and a failed pass is tried again container by container.
  */
 export function typeset(el: HTMLElement, win: Window = window): Promise<void> {
-  const run = queue.then(async () => {
+  if (waiting && waiting.win === win) {
+    if (!waiting.els.includes(el)) waiting.els.push(el)
+    return waiting.done
+  }
+  const batch: Batch = { win, els: [el], done: Promise.resolve() }
+  batch.done = queue.then(async () => {
+    if (waiting === batch) waiting = undefined
     const mj = await started(win)
-    if (!mj?.typesetPromise) return
+    if (!mj?.typesetPromise || batch.els.length === 0) return
     try {
-      // the container's old formulas are forgotten before its new content is read
-      mj.typesetClear?.([el])
-      await mj.typesetPromise([el])
-    } catch (e) {
-      console.log('typeset failed', e)
+      await typesetNow(mj, batch.els)
+    } catch {
+      for (const one of batch.els) {
+        try {
+          await typesetNow(mj, [one])
+        } catch (e) {
+          console.log('typeset failed', e)
+        }
+      }
     }
   })
-  queue = run
-  return run
+  waiting = batch
+  queue = batch.done
+  return batch.done
+}
+
+/** Lets MathJax forget the formulas of a container that leaves the page. */
+export function forgetTypeset(el: HTMLElement, win: Window = window): void {
+  if (waiting) waiting.els = waiting.els.filter((e) => e !== el)
+  queue = queue.then(() => {
+    try {
+      mathJaxOf(win)?.typesetClear?.([el])
+    } catch {
+      // nothing was kept for it
+    }
+  })
 }

@@ -1,5 +1,5 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
-import { typeset } from './mathTypesetter'
+import { forgetTypeset, typeset } from './mathTypesetter'
 
 /**
  * Form controls would let service HTML post or capture input; a style element would restyle the
@@ -56,4 +56,9 @@ export function renderRichText(el: HTMLElement, html: string, win: Window = wind
   else el.textContent = html
   if (!el.hasChildNodes()) return Promise.resolve()
   return typeset(el, win)
+}
+
+/** The container leaves the page: the typesetter lets go of its formulas. */
+export function releaseRichText(el: HTMLElement, win: Window = window): void {
+  forgetTypeset(el, win)
 }

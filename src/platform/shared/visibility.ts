@@ -16,3 +16,25 @@ export function watchVisibility(el: Element, onChange: (visible: boolean) => voi
   observer.observe(el)
   return () => observer.disconnect()
 }
+
+/**
+ * Watches how much of the element shows against the viewport with one threshold (a share of its
+ * height): at each crossing, and once at the start, `onCross` gets the visible height in px.
+ */
+export function watchVisibleShare(
+  el: Element,
+  threshold: number,
+  onCross: (visibleHeight: number) => void,
+  win: Window = window,
+): () => void {
+  const Observer = (win as Window & { IntersectionObserver?: typeof IntersectionObserver }).IntersectionObserver
+  if (!Observer) return () => {}
+  const observer = new Observer(
+    (entries) => {
+      for (const entry of entries) onCross(entry.intersectionRect.height)
+    },
+    { threshold },
+  )
+  observer.observe(el)
+  return () => observer.disconnect()
+}

@@ -1,0 +1,216 @@
+/// <reference lib="dom" />
+// The question list in the web edition, in Chromium with the CPU slowed 4×, on the production build:
+// (1) a set's answer arriving → five questions typeset and shown, against MathJax typesetting the
+// same HTML in a bare page; (2) an option chosen and submitted → result and analysis drawn; (3) the
+// layout shift of the list while its formulas typeset; (4) the JavaScript heap after paging to 100
+// questions against after 5, and across ten openings and closings of the page.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildServer } from '../server/app'
+import { encryptField } from '../server/cipher'
+
+const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
+const CPU_SLOWDOWN = 4
+const TOPIC = { label_id: 6121, is_not_record: 0, practice_num: 5, top_id: '16' }
+const LIST = `/hybrid/html/index.html#/pages/practice/indexH5?subjectId=16&topicParams=${encodeURIComponent(JSON.stringify(TOPIC))}&labelName=x`
+const BARE = '/bench/mathjax-bare.html'
+
+type Json = Record<string, unknown>
+
+/** The web edition's own MathJax settings, in a page that has nothing else. */
+function bareMathJaxPage(): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<script>window.MathJax = { loader: { load: ['input/asciimath', 'ui/safe'] },
+  tex: { inlineMath: [['$', '$'], ['\\\\(', '\\\\)']], displayMath: [['$$', '$$'], ['\\\\[', '\\\\]']], processEscapes: true },
+  asciimath: { delimiters: [['\`', '\`']] }, options: { enableMenu: false, enableAssistiveMml: true },
+  startup: { typeset: false } }</script>
+<script src="/hybrid/html/static/mathjax/tex-mml-chtml.js"></script></head><body><div id="list"></div></body></html>`
+}
+
+/** Stem, options and analysis of each question, as the list puts them into the page. */
+function questionsHtml(practices: Json[]): string {
+  return practices
+    .map((p) => {
+      const options = Array.isArray(p.option) ? (p.option as string[]).map((o) => `<div>${o}</div>`).join('') : ''
+      return `<section><div>${String(p.stem ?? '')}</div>${options}<div>${String(p.analysis ?? '')}</div></section>`
+    })
+    .join('')
+}
+
+/** Times in the page: the set's answer, the list shown, layout shifts. */
+const WATCH = `(() => {
+  window.__bench = { shown: 0, cls: 0 }
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) if (!e.hadRecentInput) window.__bench.cls += e.value })
+    .observe({ type: 'layout-shift', buffered: true })
+  const tick = () => {
+    const list = document.querySelector('.practice-list')
+    if (list && list.querySelectorAll('.practice-item').length >= 5 && getComputedStyle(list).display !== 'none') {
+      requestAnimationFrame(() => requestAnimationFrame(() => { window.__bench.shown = performance.now() }))
+      return
+    }
+    requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+})()`
+
+/** From the tap on "提交选项" of the first question to its result and analysis drawn (text: run as is). */
+const SUBMIT_TIMING = `new Promise(function (resolve) {
+  var item = document.querySelector('.practice-item')
+  item.querySelector('.practice-option[data-letter="A"]').click()
+  var start = performance.now()
+  item.querySelector('.submit-button').click()
+  function tick() {
+    var analysis = item.querySelector('.practice-analysis')
+    if (item.querySelector('[data-testid="result-block"]') && analysis && getComputedStyle(analysis).display !== 'none') {
+      requestAnimationFrame(function () { requestAnimationFrame(function () { resolve(performance.now() - start) }) })
+      return
+    }
+    requestAnimationFrame(tick)
+  }
+  tick()
+})`
+
+async function newContext(browser: Browser, baseURL: string, token: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' })
+  await context.addInitScript((t: string) => localStorage.setItem('web:token', JSON.stringify(t)), token)
+  await context.route(BARE, (route) => route.fulfill({ contentType: 'text/html', body: bareMathJaxPage() }))
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return { context, page }
+}
+
+/** (1) to (3) on one cold opening of the list. */
+async function openAndAnswer(browser: Browser, baseURL: string, token: string) {
+  const { context, page } = await newContext(browser, baseURL, token)
+  try {
+    await context.addInitScript(WATCH)
+    let practices: Json[] = []
+    page.on('response', async (r) => {
+      if (r.request().method() === 'POST' && r.url().endsWith('/kep_practice/api/label_practice')) practices = ((await r.json()) as { practices: Json[] }).practices
+    })
+    await page.goto(LIST)
+    await page.waitForFunction(() => (window as unknown as { __bench: { shown: number } }).__bench.shown > 0, undefined, { timeout: 60000 })
+    const shown = await page.evaluate(() => {
+      const arrived = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/kep_practice/api/label_practice')) as PerformanceResourceTiming
+      const b = (window as unknown as { __bench: { shown: number; cls: number } }).__bench
+      return { ms: b.shown - arrived.responseEnd, cls: b.cls }
+    })
+    // (2) the first question answered: from the tap to result and analysis drawn
+    const submitMs = (await page.evaluate(SUBMIT_TIMING)) as number
+    // the same five questions typeset by MathJax alone
+    await page.goto(BARE)
+    await page.waitForFunction(() => Boolean((window as unknown as { MathJax?: { startup?: { promise?: unknown } } }).MathJax?.startup?.promise))
+    const bareMs = await page.evaluate(async (html) => {
+      const mj = (window as unknown as { MathJax: { startup: { promise: Promise<void> }; typesetPromise(els: Element[]): Promise<void> } }).MathJax
+      await mj.startup.promise
+      const start = performance.now()
+      const list = document.getElementById('list')!
+      list.innerHTML = html
+      await mj.typesetPromise([list])
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      return performance.now() - start
+    }, questionsHtml(practices))
+    return { shownMs: shown.ms, cls: shown.cls, submitMs, bareMs }
+  } finally {
+    await context.close()
+  }
+}
+
+async function heapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  await cdp.detach()
+  return usedSize
+}
+
+/** (4) a set of 100 questions paged to its end, then the page opened and closed ten times. */
+async function heap(browser: Browser, baseURL: string, token: string, markId: string, firstFive: Json[]) {
+  const { context, page } = await newContext(browser, baseURL, token)
+  try {
+    await page.route('**/kep_practice/api/label_practice', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ practices: firstFive, total: 100, mark_id: markId }) }),
+    )
+    await page.goto(LIST)
+    await page.locator('.practice-list .practice-item').nth(4).waitFor({ timeout: 60000 })
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.practice-list')!).display !== 'none')
+    const atFive = await heapUsed(page)
+    for (let n = 5; n < 100; ) {
+      await page.evaluate(() => document.scrollingElement!.scrollTo(0, document.scrollingElement!.scrollHeight))
+      await page.waitForFunction((count) => document.querySelectorAll('.practice-list .practice-item').length > count, n, { timeout: 60000 })
+      n = await page.locator('.practice-list .practice-item').count()
+    }
+    const atHundred = await heapUsed(page)
+
+    const home = '/hybrid/html/index.html#/pages/practice/label?subjectId=16'
+    await page.goto(home)
+    await page.locator('.label-page').waitFor()
+    const openClose = async () => {
+      await page.evaluate(`location.hash = ${JSON.stringify(LIST.split('#')[1])}`)
+      await page.locator('.practice-list .practice-item').nth(4).waitFor({ timeout: 60000 })
+      await page.evaluate('history.back()')
+      await page.waitForFunction(`!document.querySelector('.web-page[data-active="true"] .practice-list-page')`)
+    }
+    await openClose()
+    const afterFirst = await heapUsed(page)
+    for (let i = 1; i < 10; i++) await openClose()
+    const afterTen = await heapUsed(page)
+    return { atFive, atHundred, afterFirst, afterTen }
+  } finally {
+    await context.close()
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+const MB = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
+
+async function main(): Promise<void> {
+  const server = await buildServer({ serveBuild: true, logger: false })
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const address = server.server.address()
+  const baseURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH,
+    headless: true,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  })
+  try {
+    const signIn = await server.inject({ method: 'POST', url: '/orvane/api/v2/front_access_token', payload: { type: 1, mobile: encryptField('13800000001'), pwd: encryptField('Orvane2026') } })
+    const token = (signIn.json() as { token: string }).token
+
+    await openAndAnswer(browser, baseURL, token) // warm the service and the disk
+    const results = []
+    for (let i = 0; i < runs; i++) results.push(await openAndAnswer(browser, baseURL, token))
+
+    // a set of 100 (the subject's single-choice questions over and over), handed out as the service does
+    const db = server.store.db
+    const ids = db.prepare<[], number>('SELECT id FROM practices WHERE parent_id IS NULL AND subject_id = 16 AND practice_type = 1 ORDER BY id').pluck().all()
+    const markId = 'b'.repeat(24)
+    db.prepare("INSERT INTO practice_runs (mark_id, account_id, kind, subject_id, source_id, created_at) VALUES (?, NULL, 'label', 16, 6101, ?)").run(markId, Date.now())
+    const put = db.prepare('INSERT INTO practice_run_items (mark_id, position, practice_id) VALUES (?, ?, ?)')
+    for (let i = 0; i < 100; i++) put.run(markId, i, ids[i % ids.length])
+    const firstFive = ((await server.inject({ method: 'GET', url: `/kep_practice/api/practices?mark_id=${markId}&per_page=5&page=1` })).json() as { practices: Json[] }).practices
+    const memory = await heap(browser, baseURL, token, markId, firstFive)
+
+    const shown = median(results.map((r) => r.shownMs))
+    const bare = median(results.map((r) => r.bareMs))
+    console.log(`\nQuestion list (web edition, CPU ${CPU_SLOWDOWN}× slower, median of ${runs})`)
+    console.log(`(1) set answer → five questions typeset and shown: ${shown.toFixed(0)} ms; MathJax alone: ${bare.toFixed(0)} ms; ratio ${(shown / bare).toFixed(2)}× (goal ≤ 1.15×)`)
+    console.log(`(2) submit → result and analysis drawn: ${median(results.map((r) => r.submitMs)).toFixed(0)} ms (goal ≤ 100 ms)`)
+    console.log(`(3) layout shift while typesetting: ${Math.max(...results.map((r) => r.cls)).toFixed(3)} at most (goal ≤ 0.02)`)
+    console.log(
+      `(4) heap at 5 questions ${MB(memory.atFive)}, at 100 ${MB(memory.atHundred)}: ${(memory.atHundred / memory.atFive).toFixed(2)}× (goal ≤ 3×); ` +
+        `after opening and closing once ${MB(memory.afterFirst)}, ten times ${MB(memory.afterTen)}`,
+    )
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
+await main()
