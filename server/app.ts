@@ -19,6 +19,7 @@ import uploadRoutes, { UPLOAD_LIMIT_BYTES } from './routes/upload'
 import devRoutes from './routes/dev'
 import personalRoutes from './routes/personal'
 import practiceRoutes from './routes/practices'
+import complexPracticeRoutes from './routes/complexPractices'
 import { MEDIA_DIR, MEDIA_PREFIX } from './store/questionBank'
 import bankTabRoutes from './routes/bankTab'
 import classRoutes from './routes/classes'
@@ -132,6 +133,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(uploadRoutes)
   await app.register(personalRoutes)
   await app.register(practiceRoutes)
+  await app.register(complexPracticeRoutes)
   // The bank's pictures and analysis videos; videos are asked for in ranges as they play.
   await app.register(fastifyStatic, {
     root: MEDIA_DIR,

@@ -88,6 +88,12 @@ export const DEMO_DATA: readonly DemoData[] = [
             DELETE FROM practice_papers WHERE id BETWEEN 2101 AND 2199;`,
     seed: seedPaperQuestions,
   },
+  {
+    // no demo commits; a reset empties them with the records they sit beside
+    name: 'complex commits',
+    clear: 'DELETE FROM complex_commits;',
+    seed() {},
+  },
 ]
 
 /** Seeds the sets this database has not received yet. */
