@@ -159,6 +159,9 @@ describe('the multi-question page in a browser', () => {
     // "查看解析" goes back to the page, committed: results, all answers, coloured boxes
     await page.locator('[data-testid="submit"]').click()
     await page.locator('[data-testid="analysis-block"]').waitFor()
+    // the part on show keeps its height although the page was hidden under the card when it changed
+    await page.locator('.part-slide.current [data-testid="result"]').waitFor({ state: 'visible' })
+    expect((await page.locator('.part-swiper').boundingBox())!.height).toBeGreaterThan(200)
     expect(await page.locator('.part-slide.current [data-testid="result"] .result-own').textContent()).toContain('您的选择：')
     expect(await page.locator('[data-testid="stem"]').getAttribute('class')).toContain('show-result')
     expect(await box(page, 1).getAttribute('class')).toContain('error')

@@ -113,12 +113,17 @@ describe('committing to the bank', () => {
     vi.restoreAllMocks()
   })
 
-  it('two quick taps send one request', async () => {
+  it('a tap while the commit runs sends nothing more', async () => {
     const { w, env } = await open({ answers: '[1,2,4]' })
+    const answer = env.p.respond
+    let release = () => {}
+    env.p.respond = (req) => new Promise((resolve) => (release = () => resolve(answer(req))))
     await footer(w).trigger('click')
     await footer(w).trigger('click')
+    release()
     await flushPromises()
     expect(bodiesTo(env.p, 'POST', COMMIT)).toHaveLength(1)
+    expect(eventsOf(env).map(([name]) => name)).toEqual(['SET_MUTIL_PRACTICE_COMMITED', 'AFTER_COMMIT_MUTIL_PRACTICE'])
   })
 
   it('opened committed: the stored answers colour the circles and the footer only goes back', async () => {
