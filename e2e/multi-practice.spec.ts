@@ -312,4 +312,58 @@ describe('inside the App', () => {
     await expect.poll(() => activePage(page)).toBe('pages/practice/multiNative')
     expect((await serviceItem(token, 30017)).questions.map((q) => q.user_answer)).toEqual([2, 2, 4, 8, 1])
   })
+
+  it('homework mode hands the answers back to the paper through both hosts, and nothing when nothing was answered', async () => {
+    // the first demo student is in class 103, whose paper 2031 holds 30013; nothing is written
+    const res = await fetch(`${baseURL()}/orvane/api/v2/front_access_token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ mobile: encryptField('13800000001'), pwd: encryptField(PASSWORD), type: 1 }),
+    })
+    const { token } = (await res.json()) as { token: string }
+    const phone = await newPhone({ consented: true, storage: { 'app:token': JSON.stringify(token), 'native:token': token } })
+    context = phone.context
+    const page = phone.page
+    await page.goto(appUrl({ page: hostAddress('pages/practice/indexNative', 'pages/practice/homework', 'homeworkId=2031&classId=103') }))
+    await expect.poll(() => activePage(page), { timeout: 20000 }).toBe('pages/practice/indexNative')
+    const paper = await frameOf(page, 0)
+    await paper.evaluate(() => {
+      const w = window as unknown as HookedWindow & { __calls: unknown[] }
+      w.__calls = []
+      w.__orvaneTest.platform.pageHooks!.define('updateMultiAnswers', (text) => void w.__calls.push(JSON.parse(String(text))))
+    })
+    const item = hostAddress('pages/practice/multiNative', 'pages/practice/multiPractice', 'practiceId=30013&classId=103&homeworkId=2031&subjectId=4&order=3&setting=1')
+    const openItem = async () => {
+      await page.evaluate((url) => void (window as unknown as HookedWindow).__orvaneTest.platform.nav.navigateTo(url), item)
+      await expect.poll(() => activePage(page), { timeout: 20000 }).toBe('pages/practice/multiNative')
+      const multi = await frameOf(page, 1)
+      await multi.locator('.part-slide').first().waitFor({ timeout: 20000 })
+      return multi
+    }
+    const calls = () => paper.evaluate(() => (window as unknown as { __calls: unknown[] }).__calls)
+
+    let multi = await openItem()
+    await multi.locator('[data-testid="close"]').click()
+    await expect.poll(() => activePage(page)).toBe('pages/practice/indexNative')
+    expect(await calls()).toEqual([])
+
+    multi = await openItem()
+    await answer(multi, 'C')
+    await multi.locator('[data-testid="close"]').click()
+    await expect.poll(() => activePage(page)).toBe('pages/practice/indexNative')
+    await expect.poll(calls).toEqual([
+      {
+        type: 'MULTI_ANSWERS',
+        order: 3,
+        practice_id: 30013,
+        user_answer: 0,
+        is_correct: false,
+        question_answers: [
+          { practice_id: 3001301, user_answer: 4, is_correct: true },
+          { practice_id: 3001302, user_answer: 0, is_correct: false },
+          { practice_id: 3001303, user_answer: 0, is_correct: false },
+        ],
+      },
+    ])
+  })
 })
