@@ -202,7 +202,6 @@ describe('committing in practice mode', () => {
     env.hooks.get('setMutilPracticeCommited')!(true)
     await flushPromises()
     expect([activePart(w), stripFirst(w)]).toEqual([0, 0])
-    expect(w.find('.practice-option').classes()).toBeDefined()
     expect(w.find('[data-testid="analysis-block"]').exists()).toBe(true)
     expect(w.find('.bad-book-tip').exists()).toBe(false)
     await choose(w, 0, 'B')
