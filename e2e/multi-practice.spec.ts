@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
 import { encryptField } from '../server/cipher'
-import { appUrl, baseURL, newPhone, recordShown, toastsSeen, webUrl, type HookedWindow } from './browser'
+import { appUrl, baseURL, lastSmsCode, newPhone, recordShown, toastsSeen, webUrl, type HookedWindow } from './browser'
+import { settings } from '../src/settings'
 
 // Demo questions: 30014 "完型填空" (8 parts), 30015 "七选五" (5 parts, answers A B D E G), 30017
-// "完型填空" (5 parts, answers A B C D A), 30013 type 6 with an analysis video. The second demo
+// "完型填空" (5 parts, answers A B C D A), 30007 and 30013 type 6 with analysis videos. The second demo
 // student has answered none of them, and only these tests commit for him.
 const MOBILE = '13800000002'
 const PASSWORD = 'Orvane2026'
@@ -204,20 +205,35 @@ describe('the multi-question page in a browser', () => {
 })
 
 describe('homework mode in a browser', () => {
-  // The paper's question is served by the paper pages' service; here it is the bank's question.
-  async function homeworkPage(query: string): Promise<Page> {
-    const token = await signIn()
-    const item = await (await fetch(`${baseURL()}/kep_practice/api/practices/30013`, { headers: { cookie: `usertoken=${token}` } })).text()
-    const page = await browserPhone(token)
-    await page.route(/\/orvane\/api\/teacher_student\/3\/practice_papers\/7\/practice\/30013\b/, (route) =>
-      route.fulfill({ contentType: 'application/json', body: item }),
-    )
-    await openMulti(page, `practiceId=30013&classId=3&homeworkId=7&subjectId=5&${query}`)
+  // A student of his own in 数学思维拓展班 (class 105, whose papers no other test counts): paper 2101
+  // opens analyses at any time, 2102 after submitting, 2103 never; each holds 30007 (three parts,
+  // with an analysis video). Homework mode only reads.
+  const PAPER_OF_SETTING: Record<string, number> = { 0: 2102, 1: 2101, 2: 2103 }
+  async function call(method: string, path: string, body: unknown, token?: string): Promise<unknown> {
+    const res = await fetch(`${baseURL()}${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', ...(token ? { usertoken: token } : {}) },
+      body: JSON.stringify(body),
+    })
+    return res.json().catch(() => undefined)
+  }
+  async function classStudent(): Promise<string> {
+    const mobile = `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+    const ticket = (await call('POST', '/captcha/ticket', { appid: settings.TENCENT_CAPTCHA_APP_ID })) as { ticket: string; randstr: string }
+    await call('POST', '/orvane/api/v2/mobile_code', { mobile: encryptField(mobile), ticket: ticket.ticket, rand_str: ticket.randstr })
+    const answer = (await call('POST', '/orvane/api/v2/front_access_token', { code: await lastSmsCode(mobile), mobile: encryptField(mobile), type: 2 })) as { token?: string }
+    if (!answer.token) throw new Error('registration failed')
+    await call('POST', '/orvane/api/teacher_class/student', { class_code: 'MATH3000' }, answer.token)
+    return answer.token
+  }
+  async function homeworkPage(setting: string, isCommitted: string): Promise<Page> {
+    const page = await browserPhone(await classStudent())
+    await openMulti(page, `practiceId=30007&classId=105&homeworkId=${PAPER_OF_SETTING[setting]}&subjectId=3&setting=${setting}&isCommitted=${isCommitted}`)
     return page
   }
 
   it('setting 0 before the paper is submitted: the analysis waits for the submission', async () => {
-    const page = await homeworkPage('setting=0&isCommitted=false')
+    const page = await homeworkPage('0', 'false')
     await answer(page, 'A')
     await answer(page, 'A')
     await answer(page, 'A')
@@ -229,7 +245,7 @@ describe('homework mode in a browser', () => {
   })
 
   it('setting 1 with parts open: "查看" on the left shows the analysis and locks the options', async () => {
-    const page = await homeworkPage('setting=1&isCommitted=false')
+    const page = await homeworkPage('1', 'false')
     await page.locator('.answer-button').click()
     await page.locator('.ui-modal').waitFor()
     expect(await page.locator('.ui-modal-title').textContent()).toBe('查看解析')
@@ -241,7 +257,7 @@ describe('homework mode in a browser', () => {
   })
 
   it('setting 2 with the paper submitted: results and correct answers, never the analysis', async () => {
-    const page = await homeworkPage('setting=2&isCommitted=true')
+    const page = await homeworkPage('2', 'true')
     expect(await page.locator('.part-slide.current [data-testid="result"] .result-right').textContent()).toMatch(/^正确答案：[A-D]$/)
     await page.locator('.answer-button').click()
     expect(await page.locator('[data-testid="analysis-block"]').count()).toBe(0)
