@@ -343,10 +343,17 @@ describe('inside the App', () => {
     await page.goto(appUrl({ page: hostAddress('pages/practice/indexNative', 'pages/practice/homework', 'homeworkId=2031&classId=103') }))
     await expect.poll(() => activePage(page), { timeout: 20000 }).toBe('pages/practice/indexNative')
     const paper = await frameOf(page, 0)
+    // the paper page's own hook, once it has set it, recorded on its way in
+    type PaperWindow = Window & { __calls: unknown[]; updateMultiAnswers?: (text: string) => void }
+    await expect.poll(() => paper.evaluate(() => typeof (window as unknown as PaperWindow).updateMultiAnswers), { timeout: 20000 }).toBe('function')
     await paper.evaluate(() => {
-      const w = window as unknown as HookedWindow & { __calls: unknown[] }
+      const w = window as unknown as PaperWindow
+      const own = w.updateMultiAnswers!
       w.__calls = []
-      w.__orvaneTest.platform.pageHooks!.define('updateMultiAnswers', (text) => void w.__calls.push(JSON.parse(String(text))))
+      w.updateMultiAnswers = (text) => {
+        w.__calls.push(JSON.parse(String(text)))
+        own(text)
+      }
     })
     const item = hostAddress('pages/practice/multiNative', 'pages/practice/multiPractice', 'practiceId=30013&classId=103&homeworkId=2031&subjectId=4&order=3&setting=1')
     const openItem = async () => {
