@@ -20,6 +20,7 @@ import devRoutes from './routes/dev'
 import personalRoutes from './routes/personal'
 import practiceRoutes from './routes/practices'
 import labelPracticeRoutes from './routes/labelPractice'
+import complexPracticeRoutes from './routes/complexPractices'
 import { MEDIA_DIR, MEDIA_PREFIX } from './store/questionBank'
 import bankTabRoutes from './routes/bankTab'
 import classRoutes from './routes/classes'
@@ -134,6 +135,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(personalRoutes)
   await app.register(practiceRoutes)
   await app.register(labelPracticeRoutes)
+  await app.register(complexPracticeRoutes)
   // The bank's pictures and analysis videos; videos are asked for in ranges as they play.
   await app.register(fastifyStatic, {
     root: MEDIA_DIR,

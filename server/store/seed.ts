@@ -95,6 +95,12 @@ export const DEMO_DATA: readonly DemoData[] = [
     clear: LABEL_PRACTICE_CLEAR,
     seed: seedLabelPractice,
   },
+  {
+    // no demo commits; a reset empties them with the records they sit beside
+    name: 'complex commits',
+    clear: 'DELETE FROM complex_commits;',
+    seed() {},
+  },
 ]
 
 /** Seeds the sets this database has not received yet. */

@@ -9,6 +9,9 @@ export const API = {
   records: `${KEP}/records`,
   microVideos: `${KEP}/macro_videos`,
   practices: `${KEP}/practices`,
+  complexPractices: `${KEP}/complex_practices`,
+  /** A student's classes, papers and their questions; callers add the rest of the path. */
+  teacherStudent: '/orvane/api/teacher_student',
   frame: '/orvane/api/frames',
   exercise: `${KEP}/records`,
   practice_count_filter: `${KEP}/label_practice/filter`,
