@@ -2,6 +2,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { inject, afterAll } from 'vitest'
 import type { AppStore } from '../src/store'
 import type { Platform } from '../src/platform/types'
+import { settings } from '../src/settings'
+import { encryptField } from '../server/cipher'
 
 export const baseURL = (): string => inject('baseURL')
 
@@ -99,6 +101,26 @@ export async function lastSmsCode(mobile: string): Promise<string> {
   const res = await fetch(`${baseURL()}/dev/sms-outbox?mobile=${encodeURIComponent(mobile)}`)
   const body = (await res.json()) as { code?: string }
   return body.code ?? ''
+}
+
+async function postJson(path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${baseURL()}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  return res.json().catch(() => undefined)
+}
+
+/**
+ * Registers a number no other test uses and signs it in by its SMS code: tests that change an
+ * account use one of these, since the browser tests run in parallel on one service.
+ */
+export async function freshAccount(prefix = '135'): Promise<{ mobile: string; token: string }> {
+  const mobile = `${prefix}${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+  const ticket = (await postJson('/captcha/ticket', { appid: settings.TENCENT_CAPTCHA_APP_ID })) as { ticket: string; randstr: string }
+  await postJson('/orvane/api/v2/mobile_code', { mobile: encryptField(mobile), ticket: ticket.ticket, rand_str: ticket.randstr })
+  const answer = (await postJson('/orvane/api/v2/front_access_token', { code: await lastSmsCode(mobile), mobile: encryptField(mobile), type: 2 })) as {
+    token?: string
+  }
+  if (!answer.token) throw new Error('registration failed')
+  return { mobile, token: answer.token }
 }
 
 /** What the platform has put on screen so far: class of the shown element and its text. */

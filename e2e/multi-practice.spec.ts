@@ -285,7 +285,8 @@ describe('inside the App', () => {
     await page.goto(appUrl({ page: hostAddress('pages/practice/indexNative', 'pages/practice/indexH5', 'subjectId=20') }))
     await expect.poll(() => activePage(page), { timeout: 20000 }).toBe('pages/practice/indexNative')
     const list = await frameOf(page, 0)
-    // the list's hook, recorded
+    // the list's hook, recorded in place of the list's own once the list has defined it
+    await expect.poll(() => list.evaluate(() => typeof (window as unknown as Record<string, unknown>).afterMultiPracticeCommited === 'function'), { timeout: 20000 }).toBe(true)
     await list.evaluate(() => {
       const w = window as unknown as HookedWindow & { __calls: unknown[] }
       w.__calls = []

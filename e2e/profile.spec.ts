@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { appUrl, baseURL, newPhone, recordShown, toastsSeen } from './browser'
+import { appUrl, baseURL, freshAccount, newPhone, recordShown, toastsSeen } from './browser'
 import { PROFILE_TEXT_MAX } from '../src/common/profileLimits'
 import { decryptField, encryptField } from '../server/cipher'
 
@@ -24,7 +24,18 @@ afterEach(async () => {
   restore = undefined
 })
 
+/** A student of its own with a complete profile, so no other test sees what this one changes. */
 async function signIn(): Promise<string> {
+  const { token } = await freshAccount()
+  const demo = await demoRecord()
+  for (const field of ['nick', 'address', 'school', 'userClass', 'finalTm', 'division'] as const) {
+    if (demo[field] !== undefined) await putField(token, { [field]: demo[field] })
+  }
+  return token
+}
+
+/** The demo student's record as the service keeps it (fields enciphered). */
+async function demoRecord(): Promise<Record<string, string>> {
   const res = await fetch(`${baseURL()}/orvane/api/v2/front_access_token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -32,7 +43,7 @@ async function signIn(): Promise<string> {
   })
   const body = (await res.json()) as { token?: string }
   if (!body.token) throw new Error(`sign-in failed: ${res.status}`)
-  return body.token
+  return serviceRecord(body.token)
 }
 
 async function serviceRecord(token: string): Promise<Record<string, string>> {
