@@ -21,6 +21,7 @@ import personalRoutes from './routes/personal'
 import practiceRoutes from './routes/practices'
 import labelPracticeRoutes from './routes/labelPractice'
 import complexPracticeRoutes from './routes/complexPractices'
+import questionBookRoutes from './routes/questionBooks'
 import { MEDIA_DIR, MEDIA_PREFIX } from './store/questionBank'
 import bankTabRoutes from './routes/bankTab'
 import classRoutes from './routes/classes'
@@ -136,6 +137,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(practiceRoutes)
   await app.register(labelPracticeRoutes)
   await app.register(complexPracticeRoutes)
+  await app.register(questionBookRoutes)
   // The bank's pictures and analysis videos; videos are asked for in ranges as they play.
   await app.register(fastifyStatic, {
     root: MEDIA_DIR,

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { LabelPractice, filtered, pickForPractice, type Candidate, type RunItem, type RunKind } from '../store/labelPractice'
+import { bookFilterAnswer } from './questionBooks'
 import { HttpError, badRequest, current, positiveId, record, requireLogin, sessionAccount, type Fields } from '../support'
 
 const PER_PAGE_MAX = 50
@@ -72,6 +73,9 @@ export default async function labelPracticeRoutes(app: FastifyInstance): Promise
   // ---- the label tree
 
   app.get('/kep_practice/api/top_labels', async (request) => {
+    // the question book asks the same path for one of the student's books
+    const forBook = bookFilterAnswer(request, 'tree')
+    if (forBook !== undefined) return forBook
     const query = record(request.query, 'query')
     return sets.tree(positiveId(query.pid, 'pid'), accountId(request))
   })
@@ -106,6 +110,8 @@ export default async function labelPracticeRoutes(app: FastifyInstance): Promise
   })
 
   app.get('/kep_practice/api/label_practice/filter', async (request) => {
+    const forBook = bookFilterAnswer(request, 'count')
+    if (forBook !== undefined) return forBook
     const query = record(request.query, 'query')
     const label = labelIn(query.label_id, query.top_id)
     oneOf(wholeNumber(query, 'practice_num', 5, 1, 100), SET_SIZES, 'practice_num')

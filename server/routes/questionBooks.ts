@@ -1,0 +1,101 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { randomUUID } from 'node:crypto'
+import { BOOK_NAMES, QuestionBooks, type BookFilter, type BookName } from '../store/questionBooks'
+import { HttpError, badRequest, current, positiveId, record, requireLogin, sessionAccount, type Fields } from '../support'
+
+const PER_PAGE_MAX = 100
+const COMMENT_MAX = 2000
+const PHOTOS_MAX = 30
+const PHOTO_ADDRESS_MAX = 500
+
+function bookOf(value: unknown): BookName {
+  if (typeof value !== 'string' || !(BOOK_NAMES as readonly string[]).includes(value)) throw badRequest('record_type must be "good", "wrong" or "do"')
+  return value as BookName
+}
+
+/** A list of whole numbers in [min, max]; a query key given once arrives as text, repeated as a list. */
+function intList(value: unknown, name: string, min: number, max: number): number[] {
+  const list = Array.isArray(value) ? value : value === undefined || value === '' ? [] : [value]
+  return list.map((v) => {
+    const n = typeof v === 'number' ? v : typeof v === 'string' && /^[0-9]{1,3}$/.test(v) ? Number(v) : NaN
+    if (!Number.isInteger(n) || n < min || n > max) throw badRequest(`${name} must hold whole numbers from ${min} to ${max}`)
+    return n
+  })
+}
+
+function wholeNumber(fields: Fields, name: string, fallback: number, min: number, max: number): number {
+  const v = fields[name]
+  if (v === undefined || v === '') return fallback
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^[0-9]{1,6}$/.test(v) ? Number(v) : NaN
+  if (!Number.isInteger(n) || n < min || n > max) throw badRequest(`${name} must be a whole number from ${min} to ${max}`)
+  return n
+}
+
+function filterOf(books: QuestionBooks, fields: Fields): BookFilter {
+  const book = bookOf(fields.record_type)
+  const labelId = positiveId(fields.label_id, 'label_id')
+  if (!books.knowsLabel(labelId)) throw new HttpError(404, `no label ${labelId}`)
+  return {
+    book,
+    labelId,
+    difficults: intList(fields.difficults, 'difficults', 1, 5),
+    practiceTypes: intList(fields.practice_types, 'practice_types', 1, 6),
+  }
+}
+
+const who = (request: FastifyRequest) => current(request).id
+
+/** The student's good book, wrong book and done record: listing, practising again, counts, the label tree, notes. */
+export default async function questionBookRoutes(app: FastifyInstance): Promise<void> {
+  const books = new QuestionBooks(app.store.db, app.store.bank, app.store.now)
+  const guarded = { preHandler: requireLogin }
+
+  app.get('/kep_practice/api/records', guarded, async (request) => {
+    const query = record(request.query, 'query')
+    const filter = filterOf(books, query)
+    const page = wholeNumber(query, 'page', 1, 1, 100000)
+    const perPage = wholeNumber(query, 'per_page', 5, 1, PER_PAGE_MAX)
+    return books.page(who(request), filter, page, perPage)
+  })
+
+  // The same questions as a set to answer again; each set gets an id of its own.
+  app.post('/kep_practice/api/record_practices', guarded, async (request) => {
+    const body = record(request.body)
+    const filter = filterOf(books, body)
+    const page = wholeNumber(body, 'page', 1, 1, 100000)
+    const perPage = wholeNumber(body, 'per_page', 5, 1, PER_PAGE_MAX)
+    return { ...books.page(who(request), filter, page, perPage), mark_id: randomUUID().replaceAll('-', '') }
+  })
+
+  app.put<{ Params: { id: string } }>('/kep_practice/api/practices/:id/comment', guarded, async (request) => {
+    const id = positiveId(request.params.id, 'id')
+    const body = record(request.body)
+    const { comment, comment_url: urls } = body
+    if (typeof comment !== 'string' || comment.length > COMMENT_MAX) throw badRequest(`comment must be a text of at most ${COMMENT_MAX} characters`)
+    if (typeof urls !== 'string') throw badRequest('comment_url must be a text')
+    const photos = urls === '' ? [] : urls.split(',')
+    // a photo is one of our stored files; an empty entry is a failed upload that must not be kept
+    if (photos.length > PHOTOS_MAX || photos.some((p) => p === '' || p.length > PHOTO_ADDRESS_MAX || !/^(https?:\/\/[^/\s]+)?\/[^\s]*$/.test(p)))
+      throw badRequest('comment_url must be photo addresses joined by ","')
+    if (!app.store.bank.question(id)) throw new HttpError(404, `no question ${id}`)
+    books.saveNote(who(request), id, comment, urls)
+    return true
+  })
+}
+
+const booksOfApp = new WeakMap<FastifyInstance, QuestionBooks>()
+
+/**
+ * The count and the label tree of one book, asked at the question list's own paths with
+ * `record_type`: the book's answer, or nothing when the request names no book. A book needs a login.
+ */
+export function bookFilterAnswer(request: FastifyRequest, kind: 'count' | 'tree'): number | unknown[] | undefined {
+  const query = record(request.query, 'query')
+  if (query.record_type === undefined) return undefined
+  const account = sessionAccount(request)
+  if (!account) throw new HttpError(403, 'login required')
+  const app = request.server
+  let books = booksOfApp.get(app)
+  if (!books) booksOfApp.set(app, (books = new QuestionBooks(app.store.db, app.store.bank, app.store.now)))
+  return kind === 'count' ? books.count(account.id, filterOf(books, query)) : books.tree(account.id, bookOf(query.record_type), positiveId(query.pid, 'pid'))
+}
