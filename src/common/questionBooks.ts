@@ -1,0 +1,158 @@
+/**
+ * The student's three books: the list, its filter with the live count and the label tree, practising
+ * a book again on the records page, and deleting from a book. Reads go through `request`; the one
+ * write (delete) counts only on a real success and then tells the question-bank tab.
+ */
+import { platform } from '@/platform'
+import { isRecord } from '@/store/types'
+import { API } from './api'
+import { events } from './global'
+import { openHostedPage } from './hostBridge'
+import { nonEmptyAnswer, request, write } from './request'
+import type { Difficulty, Practice, PracticeType, RecordType } from './practice'
+
+export const BOOK_PAGE_SIZE = 5
+
+/** The filter of a book list, in the order the service reads it. */
+export interface BookFilter {
+  record_type: RecordType
+  label_id: number
+  difficults: Difficulty[]
+  practice_types: PracticeType[]
+  is_not_record: 0
+  page: number
+  per_page: number
+}
+
+export interface BookPage {
+  practices: Practice[]
+  total: number
+}
+
+export function bookFilter(recordType: RecordType, labelId: number, difficults: number[][], practiceTypes: number[][], page: number): BookFilter {
+  return {
+    record_type: recordType,
+    label_id: labelId,
+    difficults: difficults.flat() as Difficulty[],
+    practice_types: practiceTypes.flat() as PracticeType[],
+    is_not_record: 0,
+    page,
+    per_page: BOOK_PAGE_SIZE,
+  }
+}
+
+/** One page of a book; nothing when the request failed or the answer holds no list. */
+export async function loadBookPage(filter: BookFilter): Promise<BookPage | undefined> {
+  try {
+    const body = await request<unknown>({ url: API.exercise, method: 'GET', data: { ...filter } })
+    if (!isRecord(body) || !Array.isArray(body.practices)) return undefined
+    const total = typeof body.total === 'number' && body.total >= 0 ? body.total : body.practices.length
+    return { practices: body.practices as Practice[], total }
+  } catch (e) {
+    console.log('book page refused', e instanceof Error ? e.message : '')
+    return undefined
+  }
+}
+
+/** How many questions the filter matches; nothing when the answer is not a count. */
+export async function countBook(filter: BookFilter): Promise<number | undefined> {
+  try {
+    const body = await request<unknown>({ url: API.practice_count_filter, method: 'GET', data: { ...filter } })
+    return typeof body === 'number' && Number.isFinite(body) ? body : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export interface KnowledgeEntry {
+  id: number
+  name: string
+  practice_num?: number
+  /** The column's "全部": its parent's id, shown whatever the counts. */
+  isAll?: true
+  /** Present (possibly holding only "全部") when the entry opens a further column. */
+  children?: KnowledgeEntry[]
+}
+
+const ALL = '全部'
+
+interface LabelNode {
+  id: number
+  name: string
+  practice_num?: number
+  medium_labels?: LabelNode[]
+  children_labels?: LabelNode[]
+}
+
+const isLabel = (v: unknown): v is LabelNode => isRecord(v) && typeof v.id === 'number' && typeof v.name === 'string'
+
+/** Column 0 of the tree: "全部" (the subject), then the top labels, each with "全部" heading its children. */
+export function knowledgeColumn(subjectId: number, tops: unknown[]): KnowledgeEntry[] {
+  const entry = (l: LabelNode, kids: unknown): KnowledgeEntry => {
+    const e: KnowledgeEntry = { id: l.id, name: l.name, practice_num: l.practice_num }
+    if (Array.isArray(kids)) {
+      e.children = [{ id: l.id, name: ALL, isAll: true }, ...kids.filter(isLabel).map((m) => entry(m, m.children_labels))]
+    }
+    return e
+  }
+  return [{ id: subjectId, name: ALL, isAll: true }, ...tops.filter(isLabel).map((t) => entry(t, t.medium_labels))]
+}
+
+/** The subject's label tree for one book; nothing when the answer is not a list. */
+export async function loadKnowledgeTree(recordType: RecordType, subjectId: number): Promise<KnowledgeEntry[] | undefined> {
+  try {
+    const body = await request<unknown>({ url: API.topLabels, method: 'GET', data: { record_type: recordType, pid: subjectId, page: 0, per_page: 0 } })
+    return Array.isArray(body) ? knowledgeColumn(subjectId, body) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** Entries that have questions of the book; "全部" always shows. */
+export function shownEntries(column: KnowledgeEntry[]): KnowledgeEntry[] {
+  return column.filter((e) => e.isAll === true || (typeof e.practice_num === 'number' && e.practice_num > 0))
+}
+
+/** The local day as "YYYY年MM月DD日" and the header's "MM月DD日". */
+function dayOf(seconds: unknown): { day: string; header: string } {
+  const d = new Date((typeof seconds === 'number' ? seconds : Number(seconds) || 0) * 1000)
+  const mm = String(d.getMonth() + 1).padStart(2, '0')
+  const dd = String(d.getDate()).padStart(2, '0')
+  return { day: `${d.getFullYear()}年${mm}月${dd}日`, header: `${mm}月${dd}日` }
+}
+
+/** The done record's date headers over the whole list: the first card, and each card on another day than the one before. */
+export function dateHeaders(list: readonly Pick<Practice, 'last_answer_tm'>[]): (string | undefined)[] {
+  let previous = ''
+  return list.map((p, i) => {
+    const { day, header } = dayOf(p.last_answer_tm)
+    const shown = i === 0 || day !== previous ? header : undefined
+    previous = day
+    return shown
+  })
+}
+
+/**
+ * The records page for the filter: the App's records host decodes the whole address once more
+ * than the page stack does, so there the filter's text is encoded once more; the web edition in a
+ * browser opens the page itself and hands it the text as given.
+ */
+export function openRecords(filter: BookFilter, practiceIndex?: number): void {
+  const json = JSON.stringify(filter)
+  const direct = platform.target === 'web' && !platform.isInApp
+  const query: Record<string, unknown> = { recordParams: direct ? json : encodeURIComponent(json) }
+  if (practiceIndex !== undefined) query.practiceIndex = practiceIndex
+  openHostedPage('pages/practice/recordsNative', 'pages/practice/records', query)
+}
+
+/**
+ * Takes the chosen questions out of the good or the wrong book; true once the service kept it.
+ * The question-bank tab hears how many left the book.
+ */
+export async function deleteFromBook(recordType: 'good' | 'wrong', ids: readonly number[]): Promise<boolean> {
+  if (ids.length === 0) return false
+  const result = await write({ url: API.exercise, method: 'DELETE', data: { record_type: recordType, practice_ids: [...ids] } }, nonEmptyAnswer)
+  if (result !== 'saved') return false
+  platform.events.emit(events.DELETE_PRACTICE_FROM_BOOK, { type: recordType, number: ids.length })
+  return true
+}
