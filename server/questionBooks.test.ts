@@ -88,7 +88,8 @@ describe('the photo note', () => {
     const res = await s.call('PUT', '/kep_practice/api/practices/30002/comment', { token, body })
     expect(res.json()).toBe(true)
     expect(await note()).toEqual(body)
-    await s.call('PUT', '/kep_practice/api/practices/30002/comment', { token, body: { comment: '', comment_url: '' } })
+    // the app's request layer leaves the two empty texts out
+    await s.call('PUT', '/kep_practice/api/practices/30002/comment', { token, body: {} })
     expect(await note()).toEqual({ comment: '', comment_url: '' })
   })
 

@@ -70,7 +70,9 @@ export default async function questionBookRoutes(app: FastifyInstance): Promise<
   app.put<{ Params: { id: string } }>('/kep_practice/api/practices/:id/comment', guarded, async (request) => {
     const id = positiveId(request.params.id, 'id')
     const body = record(request.body)
-    const { comment, comment_url: urls } = body
+    // the app's request layer leaves empty texts out, so a missing field is an empty one
+    const comment = body.comment ?? ''
+    const urls = body.comment_url ?? ''
     if (typeof comment !== 'string' || comment.length > COMMENT_MAX) throw badRequest(`comment must be a text of at most ${COMMENT_MAX} characters`)
     if (typeof urls !== 'string') throw badRequest('comment_url must be a text')
     const photos = urls === '' ? [] : urls.split(',')

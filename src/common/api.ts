@@ -14,6 +14,7 @@ export const API = {
   teacherStudent: '/orvane/api/teacher_student',
   frame: '/orvane/api/frames',
   exercise: `${KEP}/records`,
+  recordPractices: `${KEP}/record_practices`,
   practice_count_filter: `${KEP}/label_practice/filter`,
   userCrypto: '/orvane/api/v2/user',
   login: '/orvane/api/v2/front_access_token',

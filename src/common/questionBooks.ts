@@ -156,3 +156,41 @@ export async function deleteFromBook(recordType: 'good' | 'wrong', ids: readonly
   platform.events.emit(events.DELETE_PRACTICE_FROM_BOOK, { type: recordType, number: ids.length })
   return true
 }
+
+/** The records page's page size: 5, or, for a tapped card, whole tens that reach past it so page 1 holds it. */
+export function recordsPageSize(practiceIndex: string | undefined): number {
+  if (practiceIndex === undefined || !/^[0-9]{1,6}$/.test(practiceIndex)) return BOOK_PAGE_SIZE
+  return 10 * Math.ceil((Number(practiceIndex) + 1) / 10)
+}
+
+/** The book filter the records page was opened with; text that is not a JSON record is no filter. */
+export function parseRecordParams(text: string | undefined): Record<string, unknown> {
+  try {
+    const v: unknown = JSON.parse(text ?? '{}')
+    return isRecord(v) ? v : {}
+  } catch {
+    return {}
+  }
+}
+
+export interface RecordsPage {
+  practices: Practice[]
+  total: number
+  markId: string
+}
+
+/** One page of a book as a set to answer again; nothing on any failure (refusal, no answer, code 500). */
+export async function loadRecordsPage(params: Record<string, unknown>, page: number, perPage: number): Promise<RecordsPage | undefined> {
+  let body: unknown
+  try {
+    body = await request<unknown>({ url: API.recordPractices, method: 'POST', data: { ...params, page, per_page: perPage } })
+  } catch {
+    return undefined
+  }
+  if (!isRecord(body) || body.code === 500 || !Array.isArray(body.practices)) return undefined
+  return {
+    practices: body.practices as Practice[],
+    total: typeof body.total === 'number' ? body.total : 0,
+    markId: typeof body.mark_id === 'string' ? body.mark_id : '',
+  }
+}
