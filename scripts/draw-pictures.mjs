@@ -206,6 +206,24 @@ pictures['index/practice_upload.png'] = [
     <path d="M208 140 H244 M208 156 H244 M208 172 H230" stroke="#ffd500" stroke-width="5" stroke-linecap="round"/>
   </svg>`,
 ]
+
+/** The question books' empty states, served by the local service as the static-file host's pictures. */
+function bookEmptyState(sign, colour) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
+    <ellipse cx="200" cy="330" rx="130" ry="16" fill="#e8e8ee"/>
+    <path d="M80 110 C120 96 170 98 200 116 C230 98 280 96 320 110 V300 C280 288 230 290 200 306 C170 290 120 288 80 300 Z" fill="#fff" stroke="#d8dbe6" stroke-width="5" stroke-linejoin="round"/>
+    <path d="M200 116 V306" stroke="#d8dbe6" stroke-width="4"/>
+    <path d="M104 150 H176 M104 180 H176 M104 210 H160 M224 150 H296 M224 180 H296" stroke="#e6e8f0" stroke-width="8" stroke-linecap="round"/>
+    <circle cx="292" cy="262" r="40" fill="${colour}"/>
+    ${sign}
+  </svg>`
+}
+const servicePictures = {
+  'practice-book/exercise/exercise_good_nodata.png': [400, 400, bookEmptyState('<path d="M292 240 L299 255 L315 257 L303 268 L306 284 L292 276 L278 284 L281 268 L269 257 L285 255 Z" fill="#fff"/>', '#ffcc33')],
+  'practice-book/exercise/exercise_wrong_nodata.png': [400, 400, bookEmptyState('<path d="M278 248 L306 276 M306 248 L278 276" stroke="#fff" stroke-width="8" stroke-linecap="round"/>', '#f5734c')],
+  'practice-book/exercise/exercise_do_nodata.png': [400, 400, bookEmptyState('<path d="M276 262 L288 274 L310 250" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>', '#23c24e')],
+}
+
 for (const name of Object.keys(tabShapes)) {
   pictures[`tabbar/tab-${name}.png`] = [81, 81, tabIcon(name, false)]
   pictures[`tabbar/tab-${name}-active.png`] = [81, 81, tabIcon(name, true)]
@@ -352,11 +370,14 @@ if (process.getuid?.() === 0) args.push('--no-sandbox')
 const browser = await chromium.launch({ executablePath, headless: true, args })
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 })
-  for (const [file, [width, height, svg]] of Object.entries(pictures)) {
+  const outputs = [
+    ...Object.entries(pictures).map(([file, picture]) => [join(imgDir, file), file, picture]),
+    ...Object.entries(servicePictures).map(([file, picture]) => [join(root, 'server/fixtures', file), file, picture]),
+  ]
+  for (const [out, file, [width, height, svg]] of outputs) {
     await page.setViewportSize({ width, height })
     await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`)
     const png = optimisePng(await page.locator('svg').screenshot({ omitBackground: true }))
-    const out = join(imgDir, file)
     mkdirSync(dirname(out), { recursive: true })
     writeFileSync(out, png)
     console.log(`${file}: ${width}x${height}, ${png.length} bytes`)

@@ -108,3 +108,14 @@ describe('the photo note', () => {
     expect((await s.call('PUT', '/kep_practice/api/practices/999/comment', { token, body: { comment: '', comment_url: '' } })).statusCode).toBe(404)
   })
 })
+
+describe('the books\u2019 empty-state pictures', () => {
+  it('serves one picture per book and nothing else', async () => {
+    for (const book of ['good', 'wrong', 'do']) {
+      const res = await s.call('GET', `/practice-book/exercise/exercise_${book}_nodata.png`)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/png')
+    }
+    expect((await s.call('GET', '/practice-book/exercise/..%2F..%2Fapp.ts')).statusCode).toBe(404)
+  })
+})

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomUUID } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { BOOK_NAMES, QuestionBooks, type BookFilter, type BookName } from '../store/questionBooks'
 import { HttpError, badRequest, current, positiveId, record, requireLogin, sessionAccount, type Fields } from '../support'
 
@@ -45,10 +46,25 @@ function filterOf(books: QuestionBooks, fields: Fields): BookFilter {
 
 const who = (request: FastifyRequest) => current(request).id
 
+// The books' empty-state pictures, which the app asks of the static-file host (this service by default).
+const EMPTY_PICTURES = new Map(
+  BOOK_NAMES.map((book) => {
+    const file = `exercise_${book}_nodata.png`
+    return [file, readFileSync(new URL(`../fixtures/practice-book/exercise/${file}`, import.meta.url))] as const
+  }),
+)
+const PICTURE_HEADERS = { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' }
+
 /** The student's good book, wrong book and done record: listing, practising again, counts, the label tree, notes. */
 export default async function questionBookRoutes(app: FastifyInstance): Promise<void> {
   const books = new QuestionBooks(app.store.db, app.store.bank, app.store.now)
   const guarded = { preHandler: requireLogin }
+
+  app.get<{ Params: { file: string } }>('/practice-book/exercise/:file', async (request, reply) => {
+    const picture = EMPTY_PICTURES.get(request.params.file)
+    if (!picture) return reply.code(404).send({ error: 'no such picture' })
+    return reply.headers(PICTURE_HEADERS).send(picture)
+  })
 
   app.get('/kep_practice/api/records', guarded, async (request) => {
     const query = record(request.query, 'query')
