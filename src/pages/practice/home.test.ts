@@ -67,6 +67,18 @@ describe('question-bank tab', () => {
     expect(wrapper.findAll('.carousel-dot')).toHaveLength(2)
   })
 
+  it('a delete in a book lowers that book\u2019s count at once, while signed in', async () => {
+    const { wrapper } = open({ login: true })
+    await flushPromises()
+    p.events.emit('DELETE_PRACTICE_FROM_BOOK', { type: 'wrong', number: 3 })
+    await flushPromises()
+    expect(['good', 'wrong'].map((t) => text(wrapper, `book-${t}`))).toEqual(['好题本12道', '错题本4道'])
+    store.commit('SET_IS_LOGIN', false)
+    p.events.emit('DELETE_PRACTICE_FROM_BOOK', { type: 'good', number: 1 })
+    await flushPromises()
+    expect(text(wrapper, 'book-good')).toBe('好题本12道')
+  })
+
   it('a subject with nothing done shows 0道, 0% and 0道; all right shows 100.0%', async () => {
     routes['/kep_practice/api/practices/statistics'] = () => answered(200, { ...STATS[17], do_practice_num: 0, do_correct_practice_num: 0 })
     const { wrapper } = open()
