@@ -86,7 +86,9 @@ describe('host pages in the App', () => {
     await expect.poll(() => page.locator('.ui-toast').count()).toBe(0)
     await expect.poll(() => page.locator('.ui-toast-mask').count()).toBe(0)
 
-    // the book's host: no insets, its web view hidden until the page has loaded
+    // the book's host: no insets, its web view hidden until the page has loaded (its lists stand in
+    // for the student's: signed out, they would open the login page over the host)
+    await page.route(/\/kep_practice\/api\/(records|top_labels|label_practice\/filter)\?/, (route) => route.fulfill({ json: [] }))
     await openHost(page, 'pages/exercise/native', 'pages/exercise/book', { type: 'wrong' })
     await expect.poll(() => activePage(page)).toBe('pages/exercise/native')
     const book = page.locator(HOST_FRAMES).nth(1)

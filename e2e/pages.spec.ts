@@ -36,7 +36,11 @@ const titleBar = (page: Page) => page.locator('.app-titlebar')
  * The class and favourite pages ask the service at once and, signed out, a 403 hands over to the
  * login page; the table is about each page's own look, so those paths answer an empty list here.
  */
-const answerClassPaths = (page: Page) => page.route(/\/orvane\/api\/teacher_(student|class)/, (route) => route.fulfill({ json: [] }))
+const answerClassPaths = async (page: Page) => {
+  await page.route(/\/orvane\/api\/teacher_(student|class)/, (route) => route.fulfill({ json: [] }))
+  // the books ask with the login too; signed out they would open the login page over themselves
+  await page.route(/\/kep_practice\/api\/(records|record_practices|top_labels|label_practice\/filter)(\?|$)/, (route) => route.fulfill({ json: [] }))
+}
 const onTop = (page: Page, path: string) => page.locator(`[data-page="${path}"][data-active="true"]`).waitFor()
 
 /** Opens an App page without waiting for its code: tab pages by switching, the rest over the current page. */
