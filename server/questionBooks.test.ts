@@ -71,8 +71,11 @@ describe('the books', () => {
     expect(res.statusCode).toBeLessThan(500)
   })
 
-  it('needs a login', async () => {
+  it('needs a login; the question list\u2019s forms of the two filter paths do not', async () => {
     expect((await s.call('GET', '/kep_practice/api/records?record_type=good&label_id=16')).statusCode).toBe(403)
+    expect((await s.call('GET', '/kep_practice/api/top_labels?record_type=good&pid=16')).statusCode).toBe(403)
+    expect((await s.call('GET', '/kep_practice/api/label_practice/filter?record_type=good&label_id=16')).statusCode).toBe(403)
+    expect((await s.call('GET', '/kep_practice/api/top_labels?pid=16')).statusCode).toBe(200)
     expect((await s.call('PUT', '/kep_practice/api/practices/30001/comment', { body: { comment: '', comment_url: '' } })).statusCode).toBe(403)
   })
 })
