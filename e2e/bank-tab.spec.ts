@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { appUrl, baseURL, newPhone, recordShown, toastsSeen, webUrl } from './browser'
-import { encryptField } from '../server/cipher'
+import { appUrl, baseURL, newPhone, recordShown, toastsSeen, webUrl, passwordToken } from './browser'
 
 let context: BrowserContext | undefined
 
@@ -10,16 +9,7 @@ afterEach(async () => {
   context = undefined
 })
 
-async function signIn(): Promise<string> {
-  const res = await fetch(`${baseURL()}/orvane/api/v2/front_access_token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile: encryptField('13800000001'), pwd: encryptField('Orvane2026'), type: 1 }),
-  })
-  const body = (await res.json()) as { token?: string }
-  if (!body.token) throw new Error(`sign-in failed: ${res.status}`)
-  return body.token
-}
+const signIn = () => passwordToken()
 
 async function signedInPhone(): Promise<Page> {
   const token = await signIn()

@@ -103,6 +103,22 @@ export async function lastSmsCode(mobile: string): Promise<string> {
   return body.code ?? ''
 }
 
+/** The demo student with a complete profile, classes and question-bank records. */
+export const DEMO_MOBILE = '13800000001'
+export const DEMO_PASSWORD = 'Orvane2026'
+
+/** A token of a password sign-in (the demo student by default). */
+export async function passwordToken(mobile = DEMO_MOBILE, password = DEMO_PASSWORD): Promise<string> {
+  const res = await fetch(`${baseURL()}/orvane/api/v2/front_access_token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile: encryptField(mobile), pwd: encryptField(password), type: 1 }),
+  })
+  const body = (await res.json()) as { token?: string }
+  if (!body.token) throw new Error(`sign-in failed: ${res.status}`)
+  return body.token
+}
+
 async function postJson(path: string, body: unknown): Promise<unknown> {
   const res = await fetch(`${baseURL()}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
   return res.json().catch(() => undefined)

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { appUrl, baseURL, lastSmsCode, newPhone, recordShown, toastsSeen, webUrl } from './browser'
-import { encryptField } from '../server/cipher'
-import { settings } from '../src/settings'
+import { appUrl, baseURL, newPhone, recordShown, toastsSeen, webUrl, passwordToken, freshAccount } from './browser'
 
 let context: BrowserContext | undefined
 
@@ -24,19 +22,11 @@ async function call(method: string, path: string, body?: unknown, token?: string
   return res.json().catch(() => undefined)
 }
 
-async function demoToken(): Promise<string> {
-  const answer = (await call('POST', '/orvane/api/v2/front_access_token', { mobile: encryptField(DEMO), pwd: encryptField('Orvane2026'), type: 1 })) as { token: string }
-  return answer.token
-}
+const demoToken = () => passwordToken(DEMO)
 
 /** A number no other test uses, signed in by its SMS code: a student without classes. */
 async function freshStudent(): Promise<string> {
-  const mobile = `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-  const ticket = (await call('POST', '/captcha/ticket', { appid: settings.TENCENT_CAPTCHA_APP_ID })) as { ticket: string; randstr: string }
-  await call('POST', '/orvane/api/v2/mobile_code', { mobile: encryptField(mobile), ticket: ticket.ticket, rand_str: ticket.randstr })
-  const answer = (await call('POST', '/orvane/api/v2/front_access_token', { code: await lastSmsCode(mobile), mobile: encryptField(mobile), type: 2 })) as { token?: string }
-  if (!answer.token) throw new Error('registration failed')
-  return answer.token
+  return (await freshAccount('136')).token
 }
 
 /** The App on `path`, signed in with `token` (or signed out), at `now` on a controlled clock. */

@@ -2,9 +2,8 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Frame, Page, Request } from 'playwright-core'
-import { appUrl, baseURL, lastSmsCode, newPhone, recordShown, shownSoFar, toastsSeen, webUrl } from './browser'
+import { appUrl, baseURL, newPhone, recordShown, shownSoFar, toastsSeen, webUrl, freshAccount } from './browser'
 import { encryptField } from '../server/cipher'
-import { settings } from '../src/settings'
 
 let context: BrowserContext | undefined
 
@@ -19,18 +18,10 @@ const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) })
 }
 
-async function post(path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${baseURL()}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  return res.json().catch(() => undefined)
-}
 
 /** A number no other test uses, registered and signed in by its SMS code. */
 async function freshToken(): Promise<string> {
-  const mobile = `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-  const ticket = (await post('/captcha/ticket', { appid: settings.TENCENT_CAPTCHA_APP_ID })) as { ticket: string; randstr: string }
-  await post('/orvane/api/v2/mobile_code', { mobile: encryptField(mobile), ticket: ticket.ticket, rand_str: ticket.randstr })
-  const answer = (await post('/orvane/api/v2/front_access_token', { code: await lastSmsCode(mobile), mobile: encryptField(mobile), type: 2 })) as { token?: string }
-  if (!answer.token) throw new Error('registration failed')
+  const answer = await freshAccount('136')
   // a complete profile: the question-bank tab sends a student without one to the profile form
   const fields: Record<string, unknown>[] = [{ address: encryptField('广东省') }, { finalTm: 2027 }, { school: '广州市第一中学' }, { division: '新高考' }]
   for (const body of fields) {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
 import { encryptField } from '../server/cipher'
-import { appUrl, baseURL, lastSmsCode, newPhone, recordShown, toastsSeen, webUrl, type HookedWindow } from './browser'
+import { appUrl, baseURL, lastSmsCode, newPhone, recordShown, toastsSeen, webUrl, type HookedWindow, passwordToken } from './browser'
 import { settings } from '../src/settings'
 
 // Demo questions: 30014 "完型填空" (8 parts), 30015 "七选五" (5 parts, answers A B D E G), 30017
@@ -17,16 +17,7 @@ afterEach(async () => {
   context = undefined
 })
 
-async function signIn(): Promise<string> {
-  const res = await fetch(`${baseURL()}/orvane/api/v2/front_access_token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile: encryptField(MOBILE), pwd: encryptField(PASSWORD), type: 1 }),
-  })
-  const body = (await res.json()) as { token?: string }
-  if (!body.token) throw new Error(`sign-in failed: ${res.status}`)
-  return body.token
-}
+const signIn = () => passwordToken(MOBILE, PASSWORD)
 
 async function serviceItem(token: string, id: number): Promise<{ questions: { user_answer: number; answer: number }[]; record_type: number }> {
   const res = await fetch(`${baseURL()}/kep_practice/api/practices/${id}`, { headers: { cookie: `usertoken=${token}` } })

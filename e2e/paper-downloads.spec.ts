@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { appUrl, baseURL, newPhone, recordShown, type HookedWindow } from './browser'
-import { encryptField } from '../server/cipher'
+import { appUrl, baseURL, newPhone, recordShown, type HookedWindow, passwordToken } from './browser'
 
 let context: BrowserContext | undefined
 
@@ -26,10 +25,7 @@ async function call(method: string, path: string, body?: unknown, token?: string
 
 const servePdfs = (how: { throttle?: number; fault?: string }) => call('POST', '/dev/paper-pdfs', how)
 
-async function demoToken(): Promise<string> {
-  const answer = (await call('POST', '/orvane/api/v2/front_access_token', { mobile: encryptField(DEMO), pwd: encryptField('Orvane2026'), type: 1 })) as { token: string }
-  return answer.token
-}
+const demoToken = () => passwordToken(DEMO)
 
 /** SHA-256 of the file the service serves for the paper. */
 async function servedDigest(token: string, page: Page, paperId: number): Promise<string> {

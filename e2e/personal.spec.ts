@@ -4,12 +4,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { appUrl, baseURL, forgetShown, newPhone, recordShown, toastsSeen, type HookedWindow } from './browser'
-import { encryptField } from '../server/cipher'
+import { appUrl, baseURL, forgetShown, newPhone, recordShown, toastsSeen, type HookedWindow, passwordToken } from './browser'
 import { constant } from '../src/common/global'
 
-const MOBILE = '13800000001'
-const PASSWORD = 'Orvane2026'
 
 let context: BrowserContext | undefined
 let folder: string
@@ -48,16 +45,7 @@ afterEach(async () => {
   context = undefined
 })
 
-async function signIn(): Promise<string> {
-  const res = await fetch(`${baseURL()}/orvane/api/v2/front_access_token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile: encryptField(MOBILE), pwd: encryptField(PASSWORD), type: 1 }),
-  })
-  const body = (await res.json()) as { token?: string }
-  if (!body.token) throw new Error(`sign-in failed: ${res.status}`)
-  return body.token
-}
+const signIn = () => passwordToken()
 
 const topPage = (page: Page) => page.locator('.app-page[data-active="true"]').getAttribute('data-page')
 const centre = (page: Page) => page.locator('.app-page[data-page="pages/personal/index"]')

@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { appUrl, baseURL, freshAccount, newPhone, recordShown, toastsSeen } from './browser'
+import { appUrl, baseURL, freshAccount, newPhone, passwordToken, recordShown, toastsSeen } from './browser'
 import { PROFILE_TEXT_MAX } from '../src/common/profileLimits'
-import { decryptField, encryptField } from '../server/cipher'
+import { decryptField } from '../server/cipher'
 
-const MOBILE = '13800000001'
-const PASSWORD = 'Orvane2026'
 
 // A 1×1 transparent PNG.
 const PNG = Buffer.from(
@@ -36,14 +34,7 @@ async function signIn(): Promise<string> {
 
 /** The demo student's record as the service keeps it (fields enciphered). */
 async function demoRecord(): Promise<Record<string, string>> {
-  const res = await fetch(`${baseURL()}/orvane/api/v2/front_access_token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile: encryptField(MOBILE), pwd: encryptField(PASSWORD), type: 1 }),
-  })
-  const body = (await res.json()) as { token?: string }
-  if (!body.token) throw new Error(`sign-in failed: ${res.status}`)
-  return serviceRecord(body.token)
+  return serviceRecord(await passwordToken())
 }
 
 async function serviceRecord(token: string): Promise<Record<string, string>> {

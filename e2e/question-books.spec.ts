@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core'
-import { appUrl, baseURL, newPhone, recordShown, toastsSeen, webUrl } from './browser'
-import { encryptField } from '../server/cipher'
+import { appUrl, baseURL, newPhone, recordShown, toastsSeen, webUrl, passwordToken } from './browser'
 
 // Demo student 13800000001: good book 30001, 30006, 30013, 30014; wrong book 30002, 30005, 30009,
 // 30014; eight answered questions (fixtures). What a test takes out of a book it puts back.
@@ -14,16 +13,7 @@ afterEach(async () => {
   context = undefined
 })
 
-async function signIn(): Promise<string> {
-  const res = await fetch(`${baseURL()}/orvane/api/v2/front_access_token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile: encryptField('13800000001'), pwd: encryptField('Orvane2026'), type: 1 }),
-  })
-  const body = (await res.json()) as { token?: string }
-  if (!body.token) throw new Error(`sign-in failed: ${res.status}`)
-  return body.token
-}
+const signIn = () => passwordToken()
 
 async function signedInPhone(): Promise<{ page: Page; token: string }> {
   const token = await signIn()

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { baseURL, lastSmsCode, newPhone, recordShown, toastsSeen, webUrl } from './browser'
-import { decryptField, encryptField } from '../server/cipher'
-import { settings } from '../src/settings'
+import { baseURL, newPhone, recordShown, toastsSeen, webUrl, freshAccount } from './browser'
+import { decryptField } from '../server/cipher'
 
 let context: BrowserContext | undefined
 
@@ -11,22 +10,6 @@ afterEach(async () => {
   context = undefined
 })
 
-async function post(path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${baseURL()}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  return res.json().catch(() => undefined)
-}
-
-/** Registers a number no other test uses and signs it in with its SMS code. */
-async function freshAccount(): Promise<{ mobile: string; token: string }> {
-  const mobile = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-  const ticket = (await post('/captcha/ticket', { appid: settings.TENCENT_CAPTCHA_APP_ID })) as { ticket: string; randstr: string }
-  await post('/orvane/api/v2/mobile_code', { mobile: encryptField(mobile), ticket: ticket.ticket, rand_str: ticket.randstr })
-  const answer = (await post('/orvane/api/v2/front_access_token', { code: await lastSmsCode(mobile), mobile: encryptField(mobile), type: 2 })) as {
-    token?: string
-  }
-  if (!answer.token) throw new Error('registration failed')
-  return { mobile, token: answer.token }
-}
 
 async function nickOnService(token: string): Promise<string> {
   const res = await fetch(`${baseURL()}/orvane/api/v2/user`, { headers: { cookie: `usertoken=${token}` } })
