@@ -4,6 +4,7 @@
  */
 import { platform } from '@/platform'
 import type { AppStore, DownloadPaper } from '@/store'
+import { decodeOnce } from '@/platform/query'
 
 export type DownloadAsk = 'running' | 'saved' | 'started' | 'notStarted'
 
@@ -26,12 +27,7 @@ export async function askPaperDownload(store: AppStore, paper: DownloadPaper): P
 
 /** A query text decoded once more; a stray "%" leaves it as it came. */
 export function decodeQueryText(text: string | undefined): string {
-  if (text === undefined) return ''
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
+  return text === undefined ? '' : decodeOnce(text)
 }
 
 const numberOf = (v: string | undefined) => (v !== undefined && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : 0)

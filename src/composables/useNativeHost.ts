@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { platform, type NativeWebView } from '@/platform'
 import { onBackPress, onHide, onLoad, onReady, onUnload } from '@/platform/lifecycle'
-import { parseQuery } from '@/platform/query'
+import { decodeOnce, parseQuery } from '@/platform/query'
 import { constant, events, type EventName } from '@/common/global'
 import {
   isCommitMultiPracticeMessage,
@@ -26,15 +26,6 @@ interface HostRules {
   insets: boolean
   /** load: the loading toast from load and the web view at once; ready: both wait for the page. */
   loadingFrom: 'load' | 'ready'
-}
-
-function decodeOnce(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    // a stray "%": the address stays as it came, and the address check decides
-    return text
-  }
 }
 
 const ENCODED_H5 = '%2Fhybrid%2F'

@@ -1,6 +1,7 @@
 import type { PageQuery } from './lifecycle'
 
-function decodeOnce(text: string): string {
+/** The text decoded once; a stray "%" that starts no escape leaves it as the opener wrote it. */
+export function decodeOnce(text: string): string {
   try {
     return decodeURIComponent(text)
   } catch {

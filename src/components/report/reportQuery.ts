@@ -1,3 +1,5 @@
+import { decodeOnce } from '@/platform/query'
+
 /** What the report pages make of their query. */
 
 /**
@@ -6,11 +8,7 @@
  * shown as it came instead of failing the page.
  */
 export function decodeTitle(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
+  return decodeOnce(text)
 }
 
 /** The whole number at the start of a text ("12abc" → 12); NaN when it starts with no digit. */
