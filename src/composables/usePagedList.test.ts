@@ -66,6 +66,28 @@ describe('usePagedList', () => {
     expect(list.items.value).toEqual([1, 2, 3, 4])
   })
 
+  it('says a request failed until the next one starts, and its retry asks page 1 when nothing came yet', async () => {
+    const { calls, fetch } = controlled<number>()
+    const list = usePagedList(fetch, 2)
+    const first = list.reload()
+    calls[0].fail()
+    await first
+    expect(list.failed.value).toBe(true)
+    const again = list.retry()
+    expect(list.failed.value).toBe(false)
+    calls[1].answer({ items: [1, 2], total: 4 })
+    await again
+    const second = list.loadMore()
+    calls[2].answer(undefined)
+    await second
+    expect(list.failed.value).toBe(true)
+    const more = list.retry()
+    calls[3].answer({ items: [3, 4], total: 4 })
+    await more
+    expect(calls.map((c) => c.page)).toEqual([1, 1, 2, 2])
+    expect([list.items.value, list.failed.value]).toEqual([[1, 2, 3, 4], false])
+  })
+
   it('drops an older page’s late answer once page 1 is asked again', async () => {
     const { calls, fetch } = controlled<number>()
     const list = usePagedList(fetch, 2)

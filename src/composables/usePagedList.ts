@@ -23,10 +23,14 @@ export interface PagedList<T> {
   /** More entries than are loaded, and the last page was not empty. */
   hasMore: ComputedRef<boolean>
   footer: ComputedRef<FooterState>
+  /** The last request brought no page (a failure or no answer); cleared when the next one starts. */
+  failed: Ref<boolean>
   /** Page 1 again; its answer replaces the list, and any older request's late answer is dropped. */
   reload(): Promise<void>
   /** The page after the last one that arrived, appended. A failed page is asked again next time. */
   loadMore(): Promise<void>
+  /** After a failure: page 1 again when nothing has arrived yet, else the next page. */
+  retry(): Promise<void>
 }
 
 /**
@@ -41,6 +45,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, perPage: number): Pag
   const page = ref(0)
   const busy = ref(false)
   const lastWasEmpty = ref(false)
+  const failed = ref(false)
   let generation = 0
 
   const hasMore = computed(() => page.value > 0 && !lastWasEmpty.value && items.value.length < total.value)
@@ -48,6 +53,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, perPage: number): Pag
 
   async function fetchInto(wanted: number, gen: number): Promise<void> {
     busy.value = true
+    failed.value = false
     let answer: PageAnswer<T> | undefined
     try {
       answer = await fetchPage(wanted, perPage)
@@ -56,7 +62,10 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, perPage: number): Pag
     }
     if (gen !== generation) return
     busy.value = false
-    if (!answer) return
+    if (!answer) {
+      failed.value = true
+      return
+    }
     total.value = answer.total
     items.value = wanted === 1 ? answer.items : [...items.value, ...answer.items]
     lastWasEmpty.value = answer.items.length === 0
@@ -70,13 +79,21 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, perPage: number): Pag
     busy,
     hasMore,
     footer,
-    reload() {
-      generation += 1
-      return fetchInto(1, generation)
+    failed,
+    reload,
+    loadMore,
+    retry() {
+      return page.value === 0 ? reload() : loadMore()
     },
-    async loadMore() {
-      if (busy.value || !hasMore.value) return
-      await fetchInto(page.value + 1, generation)
-    },
+  }
+
+  function reload(): Promise<void> {
+    generation += 1
+    return fetchInto(1, generation)
+  }
+
+  async function loadMore(): Promise<void> {
+    if (busy.value || !hasMore.value) return
+    await fetchInto(page.value + 1, generation)
   }
 }
