@@ -58,6 +58,47 @@ describe('the books', () => {
     expect(res.json().practices.length).toBe(Math.min(10, res.json().total))
   })
 
+  describe('a book\u2019s set to answer again', () => {
+    const openPage = async (page: number, perPage = 2) =>
+      (await s.call('POST', '/kep_practice/api/record_practices', { token, body: { record_type: 'good', label_id: 16, page, per_page: perPage } })).json()
+    const commit = (markId: string, practice_id: number, user_answer: number) =>
+      s.call('POST', '/kep_practice/api/practices', { token, body: { mark_id: markId, practice_id, label_id: 16, top_label_id: 16, user_answer, is_correct: true } })
+
+    it('takes commits under its mark id: judged, kept as the last answer, filed, counted', async () => {
+      const first = await openPage(1)
+      const single = first.practices.find((p: { practice_type: number }) => p.practice_type <= 4)
+      const wrongMask = single.answer === 1 ? 2 : 1
+      const res = await commit(first.mark_id, single.id, wrongMask)
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toBeGreaterThan(0)
+      expect((await s.call('GET', `/kep_practice/api/practices/${single.id}`, { token })).json().user_answer).toBe(wrongMask)
+      // judged by the service whatever the client claims: the wrong answer is filed
+      expect(ids(await list('record_type=wrong&label_id=16&per_page=50'))).toContain(single.id)
+      expect((await s.call('GET', `/kep_practice/api/practices/${first.mark_id}/count`, { token })).json()).toEqual({ practice_num: 1, correct_num: 0 })
+    })
+
+    it('holds the pages before it, since the page gives its newest mark id to every loaded question', async () => {
+      // the good book's single questions, newest first: 30001, then 30006
+      const first = await openPage(1, 1)
+      const second = await openPage(2, 1)
+      expect(ids(first)).toEqual([30001])
+      expect(ids(second)).toEqual([30006])
+      expect((await commit(second.mark_id, 30001, 1)).statusCode).toBe(200)
+      // a question of no page asked yet is not in the set
+      expect((await commit(first.mark_id, 30006, 1)).statusCode).toBe(400)
+    })
+
+    it('is the student\u2019s own', async () => {
+      const other = await s.signIn('13800000002')
+      const first = await openPage(1)
+      const res = await s.call('POST', '/kep_practice/api/practices', {
+        token: other,
+        body: { mark_id: first.mark_id, practice_id: first.practices[0].id, label_id: 16, user_answer: 1, is_correct: true },
+      })
+      expect(res.statusCode).toBe(400)
+    })
+  })
+
   it.each([
     ['GET', '/kep_practice/api/records?record_type=all&label_id=16'],
     ['GET', '/kep_practice/api/records?record_type=good&label_id=abc'],

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { randomUUID } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { LabelPractice } from '../store/labelPractice'
 import { BOOK_NAMES, QuestionBooks, type BookFilter, type BookName } from '../store/questionBooks'
 import { HttpError, badRequest, current, positiveId, record, requireLogin, sessionAccount, type Fields } from '../support'
 
@@ -58,6 +58,7 @@ const PICTURE_HEADERS = { 'Content-Type': 'image/png', 'Cache-Control': 'public,
 /** The student's good book, wrong book and done record: listing, practising again, counts, the label tree, notes. */
 export default async function questionBookRoutes(app: FastifyInstance): Promise<void> {
   const books = new QuestionBooks(app.store.db, app.store.bank, app.store.now)
+  const sets = new LabelPractice(app.store.db, app.store.now)
   const guarded = { preHandler: requireLogin }
 
   app.get<{ Params: { file: string } }>('/practice-book/exercise/:file', async (request, reply) => {
@@ -74,13 +75,18 @@ export default async function questionBookRoutes(app: FastifyInstance): Promise<
     return books.page(who(request), filter, page, perPage)
   })
 
-  // The same questions as a set to answer again; each set gets an id of its own.
+  // The same questions as a set to answer again. The page hands its newest mark id to every
+  // question it has loaded, so each page's set holds the pages before it too.
   app.post('/kep_practice/api/record_practices', guarded, async (request) => {
     const body = record(request.body)
     const filter = filterOf(books, body)
     const page = wholeNumber(body, 'page', 1, 1, 100000)
     const perPage = wholeNumber(body, 'per_page', 5, 1, PER_PAGE_MAX)
-    return { ...books.page(who(request), filter, page, perPage), mark_id: randomUUID().replaceAll('-', '') }
+    const student = who(request)
+    const answer = books.page(student, filter, page, perPage)
+    const held = books.ids(student, filter, page * perPage).map((practiceId) => ({ practiceId }))
+    const subjectId = books.subjectOf(filter.labelId)
+    return { ...answer, mark_id: sets.createRun('record', student, subjectId, filter.labelId, held) }
   })
 
   app.put<{ Params: { id: string } }>('/kep_practice/api/practices/:id/comment', guarded, async (request) => {

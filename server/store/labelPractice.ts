@@ -4,8 +4,8 @@ import type { Db } from './database'
 
 type Json = Record<string, unknown>
 
-/** The kinds of set the question list opens. */
-export type RunKind = 'label' | 'concentrate' | 'catalog' | 'similar' | 'code'
+/** The kinds of set the question list opens, and a book's questions to answer again. */
+export type RunKind = 'label' | 'concentrate' | 'catalog' | 'similar' | 'code' | 'record'
 
 interface LabelPracticeSeed {
   practices: (Json & { id: number; labels: { id: number }[]; practice_type: number; difficult: number; answer: number })[]

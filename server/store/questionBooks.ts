@@ -87,6 +87,18 @@ export class QuestionBooks {
     )
   }
 
+  /** The subject a filter's label belongs to (a subject id names itself). */
+  subjectOf(labelId: number): number {
+    return this.labels.find((l) => l.id === labelId)?.subject_id ?? labelId
+  }
+
+  /** The book's first `limit` question ids in the book's order. */
+  ids(accountId: number, f: BookFilter, limit: number): number[] {
+    return this.matching(accountId, f)
+      .slice(0, limit)
+      .map((e) => e.id)
+  }
+
   count(accountId: number, f: BookFilter): number {
     return this.matching(accountId, f).length
   }

@@ -106,6 +106,22 @@ describe('migrations and demo data', () => {
     }
   })
 
+  it('keeps the handed-out sets and their questions when the sets\u2019 kinds are widened', () => {
+    const db = new Database(':memory:')
+    db.pragma('foreign_keys = ON')
+    const all = readMigrations()
+    migrate(db, all.filter((m) => m.version <= 10))
+    db.exec(`INSERT INTO practices (id, position, practice_type, answer, content) VALUES (1, 0, 1, 1, '{}');
+      INSERT INTO practice_runs (mark_id, kind, source_id, created_at) VALUES ('m', 'label', 1, 0);
+      INSERT INTO practice_run_items (mark_id, position, practice_id) VALUES ('m', 0, 1);`)
+    migrate(db, all)
+    expect(db.prepare('SELECT mark_id FROM practice_run_items').pluck().all()).toEqual(['m'])
+    // the items still belong to the runs: a run's removal takes its questions with it
+    db.exec("INSERT INTO practice_runs (mark_id, kind, source_id, created_at) VALUES ('r', 'record', 1, 0); DELETE FROM practice_runs WHERE mark_id = 'm'")
+    expect(db.prepare('SELECT count(*) FROM practice_run_items').pluck().get()).toBe(0)
+    db.close()
+  })
+
   it('a database seeded before a data set existed gets that set on its next start, and keeps its own rows', () => {
     const store = new ServiceStore({ dataDir })
     store.register('13912345678')
