@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { mathJaxFiles } from './scripts/vite-mathjax.ts'
 import { rpxUnits } from './scripts/vite-rpx.ts'
+import { precompressed } from './scripts/vite-precompress.ts'
 import { APP_BUILD_DIR, TEST_BUILD_DIR } from './scripts/buildDirs.ts'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
@@ -42,7 +43,7 @@ const proxied = ['/orvane', '/kep_practice', '/api', '/release', '/test', '/capt
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), staticPictures(), mathJaxFiles()],
+  plugins: [vue(), staticPictures(), mathJaxFiles(), precompressed()],
   css: { postcss: { plugins: [rpxUnits()] } },
   resolve: { alias: { '@': join(root, 'src') } },
   build: {

@@ -147,7 +147,7 @@ async function main(): Promise<void> {
     const rows = targets.map((t) => {
       const list = results.get(t)!
       const scripts = list[0].scripts
-      const mathJax = scripts.filter((p) => p.includes('/mathjax/'))
+      const mathJax = scripts.filter((p) => p.includes('/mathjax-'))
       return { t, ms: median(list.map((r) => r.ms)), js: gzippedBytes(t, scripts), mathJax: gzippedBytes(t, mathJax) }
     })
     const base = rows[0]

@@ -7,6 +7,12 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { encryptField } from '../server/cipher'
+import { MATHJAX_COMPONENTS, MATHJAX_SETTINGS } from '../src/platform/shared/mathJaxSettings'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const distDir = fileURLToPath(new URL('../dist', import.meta.url))
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
 const CPU_SLOWDOWN = 4
@@ -16,14 +22,14 @@ const BARE = '/bench/mathjax-bare.html'
 
 type Json = Record<string, unknown>
 
-/** The web edition's own MathJax settings, in a page that has nothing else. */
+/** The web edition's own MathJax, loaded the same way, in a page that has nothing else. */
 function bareMathJaxPage(): string {
+  const dir = readdirSync(join(distDir, 'assets')).find((name) => name.startsWith('mathjax-'))
+  if (!dir) throw new Error('no MathJax in the build: run npm run build first')
+  const config = { ...MATHJAX_SETTINGS, loader: { load: MATHJAX_COMPONENTS, paths: { mathjax: `/assets/${dir}` } }, startup: { typeset: false } }
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<script>window.MathJax = { loader: { load: ['input/asciimath', 'ui/safe'] },
-  tex: { inlineMath: [['$', '$'], ['\\\\(', '\\\\)']], displayMath: [['$$', '$$'], ['\\\\[', '\\\\]']], processEscapes: true },
-  asciimath: { delimiters: [['\`', '\`']] }, options: { enableMenu: false, enableAssistiveMml: true },
-  startup: { typeset: false } }</script>
-<script src="/hybrid/html/static/mathjax/tex-mml-chtml.js"></script></head><body><div id="list"></div></body></html>`
+<script>window.MathJax = ${JSON.stringify(config)}</script>
+<script src="/assets/${dir}/startup.js"></script></head><body><div id="list"></div></body></html>`
 }
 
 /** Stem, options and analysis of each question, as the list puts them into the page. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Frame, Page } from 'playwright-core'
 import { appUrl, newPhone, recordShown, toastsSeen, webUrl, type HookedWindow, type PhoneOptions } from './browser'
 
 let context: BrowserContext | undefined
@@ -99,38 +99,63 @@ describe('the web edition in a desktop window', () => {
   })
 })
 
-describe('MathJax in the web edition', () => {
-  it('holds up neither the page nor its order: the page is read while MathJax loads, the app runs after it', async () => {
+/** Holds MathJax's start-up file back until the returned function is called. */
+async function holdMathJax(ctx: BrowserContext): Promise<() => void> {
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await ctx.route('**/assets/mathjax-*/startup.js', async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
+const mathJaxState = (frame: Page | Frame) => frame.evaluate(() => document.documentElement.getAttribute('data-mathjax'))
+const listShown = (frame: Page | Frame) =>
+  frame.evaluate(() => {
+    const list = document.querySelector('.practice-list')
+    return list !== null && getComputedStyle(list).display !== 'none'
+  })
+
+/** The similar questions of a TeX question: a set with formulas that needs no sign-in. */
+const SIMILAR_SET = 'isSimilar=true&practiceId=30001&subjectId=16'
+
+/** While MathJax is held back the list stays hidden; released, it shows with its formulas typeset. */
+async function typesetOnceReleased(frame: Page | Frame, release: () => void): Promise<void> {
+  await frame.locator('.practice-list .practice-item').first().waitFor({ state: 'attached', timeout: 20000 })
+  expect(await mathJaxState(frame)).toBe('loading')
+  expect(await listShown(frame)).toBe(false)
+  release()
+  await expect.poll(() => listShown(frame), { timeout: 20000 }).toBe(true)
+  expect(await mathJaxState(frame)).toBe('ready')
+  expect(await frame.locator('.practice-list mjx-container').count()).toBeGreaterThan(0)
+}
+
+describe('MathJax loads beside the app', () => {
+  it('in the web edition: a page without formulas shows while it loads; the question list waits for it and typesets', async () => {
     const phone = await newPhone()
     context = phone.context
     const page = phone.page
-    let release = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route('**/static/mathjax/tex-mml-chtml.js', async (route) => {
-      await held
-      await route.continue()
-    })
-    // the app's start-up hands its test handle to the window: what MathJax was at that moment
-    await page.addInitScript(() => {
-      const w = window as unknown as Record<string, unknown>
-      Object.defineProperty(w, '__orvaneTest', {
-        configurable: true,
-        set(value: unknown) {
-          w.__mathJaxAtStart = typeof (w.MathJax as { version?: unknown } | undefined)?.version
-          Object.defineProperty(w, '__orvaneTest', { value, configurable: true, writable: true })
-        },
-      })
-    })
-    const started = () => page.evaluate(() => (window as unknown as Record<string, unknown>).__mathJaxAtStart)
-
+    const release = await holdMathJax(context)
     await page.goto(webUrl('/pages/personal/login'), { waitUntil: 'commit' })
-    // the whole document is read while MathJax's file is still on its way, and the app waits
-    await page.locator('#app').waitFor({ state: 'attached', timeout: 5000 })
-    expect(await started()).toBeUndefined()
-
-    release()
-    await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute('data-mathjax'))).toBe('ready')
-    expect(await started()).toBe('string')
     await page.getByTestId('submit').waitFor()
+    expect(await mathJaxState(page)).toBe('loading')
+
+    await page.goto(webUrl(`/pages/practice/indexH5?${SIMILAR_SET}`), { waitUntil: 'commit' })
+    await typesetOnceReleased(page, release)
+  })
+
+  it("in the App: the App's own document loads no MathJax; the hosted list waits for its web view's and typesets", async () => {
+    const phone = await newPhone({ consented: true })
+    context = phone.context
+    const page = phone.page
+    const release = await holdMathJax(context)
+    const host = `/pages/practice/indexNative?url=${encodeURIComponent(`/hybrid/html/index.html#/pages/practice/indexH5?${SIMILAR_SET}`)}`
+    await page.goto(appUrl({ page: host }), { waitUntil: 'commit' })
+    await page.locator('.app-start-screen').waitFor({ state: 'detached', timeout: 20000 })
+    // the App's own document never loads MathJax
+    expect(await mathJaxState(page)).toBeNull()
+    const handle = await page.locator('iframe[data-webview-id^="native-host-"]').last().elementHandle({ timeout: 20000 })
+    await typesetOnceReleased((await handle!.contentFrame())!, release)
   })
 })

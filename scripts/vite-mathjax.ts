@@ -1,23 +1,29 @@
 import type { Plugin } from 'vite'
-import { cpSync, createReadStream, existsSync, mkdirSync, statSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { cpSync, createReadStream, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, extname, isAbsolute, join, normalize, sep } from 'node:path'
 import { createRequire } from 'node:module'
-
-/** Where the web edition finds MathJax, under the build's output and the dev server. */
-export const MATHJAX_URL_DIR = '/hybrid/html/static/mathjax'
+import { precompressFile } from './vite-precompress.ts'
 
 /**
- * The MathJax files the web edition loads: the combined TeX + MathML + CHTML component, the
- * AsciiMath input and the safe extension, the TeX extensions that autoload fetches on demand, the
- * MathML entities and the CHTML fonts. Paths relative to mathjax/es5.
+ * The MathJax components the web edition loads through MathJax's own loader, paths relative to
+ * mathjax/es5: the loader and start-up, the core, TeX (its extensions autoloaded on demand),
+ * MathML with its entities, AsciiMath, the CHTML output with its fonts, the safe extension and the
+ * hidden MathML for assistive technology. No menu: the app switches it off.
  */
 export const MATHJAX_FILES = [
-  'tex-mml-chtml.js',
-  'input/asciimath.js',
-  'ui/safe.js',
+  'startup.js',
+  'core.js',
+  'input/tex.js',
   'input/tex/extensions',
+  'input/mml.js',
   'input/mml',
+  'input/asciimath.js',
+  'output/chtml.js',
+  'output/chtml/fonts/tex.js',
   'output/chtml/fonts/woff-v2',
+  'ui/safe.js',
+  'a11y/assistive-mml.js',
 ]
 
 const types: Record<string, string> = {
@@ -38,20 +44,51 @@ export function isShipped(rel: string): boolean {
   return MATHJAX_FILES.some((f) => clean === f || clean.startsWith(`${f}/`))
 }
 
-/** Copies MathJax into dist/hybrid/html/static/mathjax at build, and serves it from node_modules in dev. */
+function filesUnder(dir: string, rel: string): string[] {
+  const path = join(dir, rel)
+  if (!statSync(path).isDirectory()) return [rel]
+  return readdirSync(path)
+    .sort()
+    .flatMap((name) => filesUnder(dir, `${rel}/${name}`))
+}
+
+/** Every shipped file, relative to es5, in a fixed order. */
+export function shippedFiles(source = mathJaxRoot()): string[] {
+  return MATHJAX_FILES.flatMap((f) => filesUnder(source, f))
+}
+
+/** A name that changes whenever any shipped file (or its path) changes: the address is cached for a year. */
+export function mathJaxHash(source = mathJaxRoot()): string {
+  const hash = createHash('sha256')
+  for (const rel of shippedFiles(source)) hash.update(rel).update('\0').update(readFileSync(join(source, rel)))
+  return hash.digest('hex').slice(0, 10)
+}
+
+/** Where the build puts MathJax, relative to the build's root (beside the hashed assets). */
+export function mathJaxDir(hash: string): string {
+  return `assets/mathjax-${hash}`
+}
+
+/**
+ * Copies the shipped MathJax components into the build under a content-hashed folder, with a
+ * brotli and a gzip file beside each script, and serves the same folder from node_modules in dev.
+ * The folder's address reaches the app as `__MATHJAX_DIR__`, relative to the build's root.
+ */
 export function mathJaxFiles(): Plugin {
   let outDir = join(process.cwd(), 'dist')
   // Vite's dev server (and Vitest) call closeBundle too when they close: copy only in a build.
   let building = false
+  const source = mathJaxRoot()
+  const dir = mathJaxDir(mathJaxHash(source))
   return {
     name: 'orvane-mathjax',
+    config: () => ({ define: { __MATHJAX_DIR__: JSON.stringify(dir) } }),
     configResolved(config) {
       building = config.command === 'build'
       outDir = isAbsolute(config.build.outDir) ? config.build.outDir : join(config.root, config.build.outDir)
     },
     configureServer(server) {
-      const source = mathJaxRoot()
-      server.middlewares.use(MATHJAX_URL_DIR, (req, res, next) => {
+      server.middlewares.use(`/${dir}`, (req, res, next) => {
         let rel: string
         try {
           rel = normalize(decodeURIComponent((req.url ?? '').split('?')[0])).replace(/^([/\\])+/, '')
@@ -66,13 +103,12 @@ export function mathJaxFiles(): Plugin {
     },
     closeBundle() {
       if (!building) return
-      const source = mathJaxRoot()
-      const target = join(outDir, MATHJAX_URL_DIR)
-      for (const rel of MATHJAX_FILES) {
-        const from = join(source, rel)
+      const target = join(outDir, dir)
+      for (const rel of shippedFiles(source)) {
         const to = join(target, rel)
         mkdirSync(dirname(to), { recursive: true })
-        cpSync(from, to, { recursive: true })
+        cpSync(join(source, rel), to)
+        if (rel.endsWith('.js')) precompressFile(to)
       }
     },
   }

@@ -2,7 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from './app'
 import { enc, testService } from './testHelpers'
@@ -153,6 +153,28 @@ describe('serving the build', () => {
     expect(gzip.headers['content-encoding']).toBe('gzip')
     expect(gunzipSync(gzip.rawPayload).toString('utf8')).toBe(script)
     expect((await get('/assets/index-3f9a1c2b.js')).headers['content-encoding']).toBeUndefined()
+    await app.close()
+  })
+
+  it("sends the build's own brotli and gzip files as they are, MathJax's folder cached for a year", async () => {
+    const dir = join(dist, 'assets/mathjax-0123456789')
+    mkdirSync(dir, { recursive: true })
+    const script = `var x = ${JSON.stringify('x'.repeat(4000))}\n`
+    writeFileSync(join(dir, 'core.js'), script)
+    // marked bodies: a compression made per request could not give them back
+    writeFileSync(join(dir, 'core.js.br'), brotliCompressSync('built br'))
+    writeFileSync(join(dir, 'core.js.gz'), gzipSync('built gz'))
+    const app = await buildServer({ serveBuild: true, distDir: dist })
+    const get = (encoding: string) => app.inject({ method: 'GET', url: '/assets/mathjax-0123456789/core.js', headers: { 'accept-encoding': encoding } })
+
+    const br = await get('br, gzip')
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe('built br')
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(br.headers['content-type']).toMatch(/javascript/)
+    const gz = await get('gzip')
+    expect(gunzipSync(gz.rawPayload).toString()).toBe('built gz')
+    expect((await get('identity')).body).toBe(script)
     await app.close()
   })
 })

@@ -170,8 +170,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       root: distDir,
       prefix: '/',
       index: ['index.html'],
+      // the build writes a .br and a .gz beside each script, style and page: sent as they are
+      preCompressed: true,
       setHeaders: (reply, path) => {
-        // Vite names what it puts in assets/ by content hash: a changed file is a new address.
+        // Vite names what it puts in assets/ by content hash, and MathJax's folder there too: a
+        // changed file is a new address.
         if (path.startsWith(assetsDir)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
         else if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache')
       },

@@ -4,3 +4,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** MathJax's components in the build, under a content-hashed folder relative to the site's root. */
+declare const __MATHJAX_DIR__: string

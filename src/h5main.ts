@@ -9,7 +9,7 @@ import { pageTable } from './pages.config'
 import { request, util } from '@/common'
 import { exposeForTests } from '@/platform/testHooks'
 
-installPlatform(createWebPlatform({ pages: pageTable, loader: pageLoader }))
+installPlatform(createWebPlatform({ pages: pageTable, loader: pageLoader, mathJax: `/${__MATHJAX_DIR__}` }))
 const store = createStore()
 exposeForTests({
   store,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { forgetTypeset, typeset } from './mathTypesetter'
+import { forgetTypeset, loadMathJax, typeset } from './mathTypesetter'
 
 type Win = Window & { MathJax?: unknown }
 
@@ -73,5 +73,52 @@ describe('typeset', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     ;(window as Win).MathJax = { typesetPromise: () => Promise.reject(new Error('bad TeX')) }
     await expect(typeset(el)).resolves.toBeUndefined()
+  })
+})
+
+describe('loadMathJax', () => {
+  /** The scripts the loader adds, kept out of the document (the test DOM loads no files). */
+  const added = (): HTMLScriptElement[] => {
+    const scripts: HTMLScriptElement[] = []
+    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => (scripts.push(node as unknown as HTMLScriptElement), node))
+    return scripts
+  }
+
+  it('configures MathJax before its start-up file, from the given folder, without the menu, once per window', () => {
+    const scripts = added()
+    loadMathJax('/assets/mathjax-abc/')
+    loadMathJax('/assets/mathjax-abc/')
+    expect(scripts.map((s) => new URL(s.src).pathname)).toEqual(['/assets/mathjax-abc/startup.js'])
+    const config = (window as Win).MathJax as { loader: { load: string[]; paths: { mathjax: string } }; startup: { typeset: boolean } }
+    expect(new URL(config.loader.paths.mathjax).pathname).toBe('/assets/mathjax-abc')
+    expect(config.loader.load).toEqual(expect.arrayContaining(['input/tex', 'input/mml', 'input/asciimath', 'output/chtml', 'ui/safe']))
+    expect(config.loader.load.some((c) => c.startsWith('ui/menu'))).toBe(false)
+    expect(config.startup.typeset).toBe(false)
+    expect(document.documentElement.getAttribute('data-mathjax')).toBe('loading')
+  })
+
+  it('lets a waiting typeset go on without formulas when the file fails, and announces a started MathJax', async () => {
+    const scripts = added()
+    loadMathJax('/mj')
+    const el = document.createElement('div')
+    const waiting = typeset(el)
+    scripts[0].dispatchEvent(new Event('error'))
+    await expect(waiting).resolves.toBeUndefined()
+    expect(document.documentElement.getAttribute('data-mathjax')).toBe('failed')
+
+    delete (window as Win).MathJax
+    document.documentElement.removeAttribute('data-mathjax')
+    loadMathJax('/mj')
+    const typesetPromise = vi.fn(() => Promise.resolve())
+    const startup = { promise: Promise.resolve(), defaultReady: vi.fn() }
+    const config = (window as Win).MathJax as { startup: { ready(): void } }
+    const done = typeset(el)
+    // what MathJax does once its components are in: the configured ready hook runs
+    Object.assign(config, { typesetPromise, startup: { ...startup, ready: config.startup.ready } })
+    config.startup.ready()
+    await done
+    expect(startup.defaultReady).toHaveBeenCalled()
+    expect(typesetPromise).toHaveBeenCalledWith([el])
+    expect(document.documentElement.getAttribute('data-mathjax')).toBe('ready')
   })
 })

@@ -1,21 +1,57 @@
+import { MATHJAX_COMPONENTS, MATHJAX_SETTINGS } from './mathJaxSettings'
+
 /** The part of MathJax 3 the pages use. */
 interface MathJaxApi {
-  startup?: { promise?: Promise<unknown> }
+  startup?: { promise?: Promise<unknown>; defaultReady?: () => void }
   typesetPromise?: (elements: HTMLElement[]) => Promise<unknown>
   typesetClear?: (elements: HTMLElement[]) => void
 }
 
-/** Set on <html data-mathjax> by the entry page: "ready" once MathJax has started, "failed" when its file did not load. */
+/** Set on <html data-mathjax>: "loading", then "ready" once MathJax has started, or "failed" when it did not load. */
 const STATE_ATTR = 'data-mathjax'
-/** Dispatched on the document by the entry page once MathJax has started. */
+/** Dispatched on the document once MathJax has started. */
 export const MATHJAX_READY_EVENT = 'mathjax:ready'
-/** Dispatched on the document by the entry page when MathJax's file could not be loaded. */
+/** Dispatched on the document when MathJax could not be loaded. */
 export const MATHJAX_FAILED_EVENT = 'mathjax:failed'
 
 let queue: Promise<void> = Promise.resolve()
 
 function mathJaxOf(win: Window): MathJaxApi | undefined {
   return (win as unknown as { MathJax?: MathJaxApi }).MathJax
+}
+
+function announce(doc: Document, state: 'ready' | 'failed'): void {
+  doc.documentElement.setAttribute(STATE_ATTR, state)
+  doc.dispatchEvent(new Event(state === 'ready' ? MATHJAX_READY_EVENT : MATHJAX_FAILED_EVENT))
+}
+
+/**
+ * Starts loading MathJax from `dir` (its components' folder, a URL) beside the app: the page's
+ * own scripts never wait for it, and only a typesetting call does. Once per window.
+ */
+export function loadMathJax(dir: string, win: Window = window): void {
+  const doc = win.document
+  if (mathJaxOf(win) || doc.documentElement.hasAttribute(STATE_ATTR)) return
+  const base = new URL(dir, doc.baseURI).href.replace(/\/$/, '')
+  ;(win as unknown as { MathJax: unknown }).MathJax = {
+    ...MATHJAX_SETTINGS,
+    loader: { load: MATHJAX_COMPONENTS, paths: { mathjax: base } },
+    startup: {
+      // pages typeset their own containers once rendered; nothing is typeset behind their back
+      typeset: false,
+      ready() {
+        const mj = mathJaxOf(win)!
+        mj.startup!.defaultReady!()
+        void Promise.resolve(mj.startup!.promise).then(() => announce(doc, 'ready'))
+      },
+    },
+  }
+  doc.documentElement.setAttribute(STATE_ATTR, 'loading')
+  const script = doc.createElement('script')
+  script.src = `${base}/startup.js`
+  script.async = true
+  script.onerror = () => announce(doc, 'failed')
+  doc.head.appendChild(script)
 }
 
 /** MathJax once it is ready, or undefined when this page has none (or its file failed to load). */

@@ -7,6 +7,7 @@ import { createDownloads } from '../shared/downloads'
 import { createFiles } from '../shared/files'
 import { createScripts } from '../shared/scripts'
 import { createContent } from '../shared/content'
+import { loadMathJax } from '../shared/mathTypesetter'
 import { createKeyValueStorage, createNativeStorage } from '../shared/storage'
 import type { Platform, SystemInfo } from '../types'
 import { createUi } from '../ui'
@@ -40,6 +41,8 @@ export interface WebPlatformOptions {
   pages: PageTable
   /** Where page components come from, by page path. */
   loader: (path: string) => () => Promise<Component>
+  /** The folder of MathJax's components; loading starts with the platform, beside the app. */
+  mathJax?: string
 }
 
 /**
@@ -68,6 +71,8 @@ export function createWebPlatform(options: WebPlatformOptions, win: Window = win
   const nav = createWebNavigation(router, runtime, stack)
   if (app) app.attachFrame(win, frameHandle(router, history as FrameHistory))
   const files = createFiles({ doc: win.document })
+  // pages that typeset wait for it; the app's own start-up and pages without formulas never do
+  if (options.mathJax) loadMathJax(options.mathJax, win)
 
   return {
     target: 'web',
