@@ -78,6 +78,8 @@ describe('application form', () => {
   it.each([
     ['a refusal', answered(500, { error: 'down' })],
     ['no answer', noAnswer],
+    ['an answer of false', answered(200, false)],
+    ['an empty answer', answered(200, {})],
   ])('%s: nothing shown, the form stays and can be sent again', async (_, answer) => {
     routes(p, { [`POST ${ADVICE}`]: answer })
     const w = openForm()
