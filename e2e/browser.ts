@@ -1,3 +1,6 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject, afterAll } from 'vitest'
 import type { AppStore } from '../src/store'
@@ -6,6 +9,20 @@ import { settings } from '../src/settings'
 import { encryptField } from '../server/cipher'
 
 export const baseURL = (): string => inject('baseURL')
+
+/** The checkout's git-ignored scratch folder: nothing a test writes goes outside the checkout. */
+export const SCRATCH_DIR = fileURLToPath(new URL('../tmp/', import.meta.url))
+
+/**
+ * A screenshot of a walk, kept for a person to look at only when asked: `KEEP_SHOTS=1` writes it to
+ * tmp/shots/ of the checkout; otherwise no picture is taken.
+ */
+export async function keepShot(page: Page, name: string): Promise<void> {
+  if (!process.env.KEEP_SHOTS) return
+  const folder = join(SCRATCH_DIR, 'shots')
+  mkdirSync(folder, { recursive: true })
+  await page.screenshot({ path: join(folder, `${name}.png`) })
+}
 
 let browser: Browser | undefined
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { appUrl, baseURL, newPhone, recordShown, toastsSeen, webUrl, passwordToken, freshAccount } from './browser'
+import { appUrl, baseURL, keepShot, newPhone, recordShown, toastsSeen, webUrl, passwordToken, freshAccount } from './browser'
 
 let context: BrowserContext | undefined
 
@@ -77,7 +77,7 @@ describe('home tab', () => {
     await expect.poll(() => home.getByTestId('total-line').innerText()).toBe('本周共5份作业，查看全部 >')
     await home.locator('.week-tab', { hasText: '往期作业' }).click()
     await expect.poll(() => home.getByTestId('total-line').innerText()).toBe('往期共29份作业，查看全部 >')
-    await page.screenshot({ path: '/tmp/homeTabs-home.png' })
+    await keepShot(page, 'homeTabs-home')
   })
 
   it('shows each of the six states of the class card', async () => {
@@ -150,7 +150,7 @@ describe('homework tab', () => {
     await expect.poll(() => tab.getByTestId('paper-item').count()).toBe(20)
     await expect.poll(() => tab.getByTestId('segment-badge').allInnerTexts()).toEqual(['20'])
     expect(await tab.getByTestId('load-more').getAttribute('data-status')).toBe('more')
-    await page.screenshot({ path: '/tmp/homeTabs-homework.png' })
+    await keepShot(page, 'homeTabs-homework')
     await scrollToEnd(page)
     await expect.poll(() => tab.getByTestId('paper-item').count()).toBe(28)
     await expect.poll(() => tab.getByTestId('segment-badge').allInnerTexts()).toEqual(['28'])
@@ -194,7 +194,7 @@ describe('classes', () => {
     await join.getByRole('button', { name: '加入', exact: true }).click()
     await join.getByRole('button', { name: '已加入' }).waitFor()
     expect(await toastsSeen(page)).toEqual(['申请成功，请等待老师审核', '加入成功'])
-    await page.screenshot({ path: '/tmp/homeTabs-join.png' })
+    await keepShot(page, 'homeTabs-join')
     await page.goBack()
     await expect.poll(() => activePath(page)).toBe('pages/class/index')
     // the application waits for the teacher: only the class joined at once is listed
@@ -206,7 +206,7 @@ describe('classes', () => {
     await detail.locator('.menu-entry', { hasText: '学生' }).click()
     await expect.poll(() => detail.getByTestId('student-row').count()).toBe(14)
     expect(await detail.getByTestId('student-row').allInnerTexts()).toContainEqual(expect.stringMatching(/^139\*{4}\d{4}\s*\d{4}年\d{2}月\d{2}日加入$/))
-    await page.screenshot({ path: '/tmp/homeTabs-detail.png' })
+    await keepShot(page, 'homeTabs-detail')
   })
 })
 
@@ -219,7 +219,7 @@ describe('favourite papers', () => {
     const favourites = shown(page, 'pages/personal/favorite')
     await expect.poll(() => favourites.getByTestId('paper-item').count()).toBe(3)
     expect(await favourites.getByTestId('load-more').getAttribute('data-status')).toBe('noMore')
-    await page.screenshot({ path: '/tmp/homeTabs-favourites.png' })
+    await keepShot(page, 'homeTabs-favourites')
     await favourites.getByTestId('paper-item').first().click()
     await expect.poll(() => activePath(page)).toBe('pages/practice/indexNative')
     const frame = page.locator('iframe[data-webview-id^="native-host-"]').first()

@@ -1,8 +1,6 @@
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
-import { appUrl, baseURL, lastSmsCode, newPhone, recordShown, toastsSeen, forgetShown } from './browser'
+import { appUrl, baseURL, keepShot, lastSmsCode, newPhone, recordShown, toastsSeen, forgetShown } from './browser'
 import { encryptField } from '../server/cipher'
 import { settings } from '../src/settings'
 
@@ -13,13 +11,7 @@ afterEach(async () => {
   context = undefined
 })
 
-/** KEEP_SHOTS=<folder> keeps the screenshots of the walk through the paper. */
-const shots = process.env.KEEP_SHOTS
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return
-  mkdirSync(shots, { recursive: true })
-  await page.screenshot({ path: join(shots, `paper-${name}.png`) })
-}
+const shot = (page: Page, name: string) => keepShot(page, `paper-${name}`)
 
 const BASE = '/orvane/api/teacher_student'
 const HOST_FRAMES = 'iframe[data-webview-id^="native-host-"]'

@@ -1,8 +1,6 @@
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Frame, Page, Request } from 'playwright-core'
-import { appUrl, baseURL, newPhone, recordShown, shownSoFar, toastsSeen, webUrl, freshAccount } from './browser'
+import { appUrl, baseURL, keepShot, newPhone, recordShown, shownSoFar, toastsSeen, webUrl, freshAccount } from './browser'
 import { encryptField } from '../server/cipher'
 
 let context: BrowserContext | undefined
@@ -12,11 +10,7 @@ afterEach(async () => {
   context = undefined
 })
 
-const SHOTS = process.env.SHOTS_DIR
-if (SHOTS) mkdirSync(SHOTS, { recursive: true })
-const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) })
-}
+const shot = (page: Page, name: string) => keepShot(page, `label-${name}`)
 
 
 /** A number no other test uses, registered and signed in by its SMS code. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { ENTRY_PAGE, globalStyle, pages, styleOf, type PageEntry } from '../src/pages.config'
-import { appUrl, newPhone, recordShown, shownSoFar, type HookedWindow } from './browser'
+import { appUrl, forgetShown, newPhone, recordShown, shownSoFar, type HookedWindow } from './browser'
 
 let context: BrowserContext | undefined
 
@@ -163,6 +163,8 @@ describe('the page table in the web edition', () => {
     await page.goto(`${WEB_ENTRY}#/`)
     await page.locator('.web-page[data-page="pages/index/index"] > *').first().waitFor({ state: 'attached' })
     await page.clock.pauseAt(Date.now() + 60 * 60 * 1000)
+    // the home page loaded on the real clock (slowly, on a loaded machine): only what follows counts
+    await forgetShown(page)
     const open = (url: string) => page.evaluate((u) => void (window as unknown as HookedWindow).__orvaneTest.platform.nav.navigateTo(u), url)
     const loadingViews = async () => (await shownSoFar(page, 'web-page-loading')).length
 

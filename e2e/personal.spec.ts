@@ -1,10 +1,9 @@
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { appUrl, baseURL, forgetShown, newPhone, recordShown, toastsSeen, type HookedWindow, passwordToken } from './browser'
+import { appUrl, baseURL, forgetShown, keepShot, newPhone, SCRATCH_DIR, recordShown, toastsSeen, type HookedWindow, passwordToken } from './browser'
 import { constant } from '../src/common/global'
 
 
@@ -19,8 +18,9 @@ beforeAll(async () => {
   } catch {
     throw new Error('The scan tests need ffmpeg to make the fake camera\'s videos: sudo apt-get install ffmpeg')
   }
-  folder = mkdtempSync(join(tmpdir(), 'orvane-codes-'))
-  if (process.env.KEEP_SHOTS) console.log(`pictures in ${folder}`)
+  // the camera's videos, in the checkout's scratch folder and removed afterwards
+  mkdirSync(SCRATCH_DIR, { recursive: true })
+  folder = mkdtempSync(join(SCRATCH_DIR, 'codes-'))
   const list = (await (await fetch(`${baseURL()}/media/codes/`)).json()) as { name: string; text: string; picture: string }[]
   for (const name of ['question-30001', 'homework-2001']) {
     const code = list.find((c) => c.name === name)
@@ -37,7 +37,7 @@ beforeAll(async () => {
 })
 
 afterAll(() => {
-  if (!process.env.KEEP_SHOTS) rmSync(folder, { recursive: true, force: true })
+  rmSync(folder, { recursive: true, force: true })
 })
 
 afterEach(async () => {
@@ -80,7 +80,7 @@ describe('personal centre', () => {
     const count = (row: string) => centre(page).locator(`[data-testid="${row}"] .menu-count`).innerText()
     await expect.poll(() => count('row-favorite')).toBe('3份作业')
     expect(await count('row-download')).toBe('3份作业')
-    await page.screenshot({ path: join(folder, 'centre.png') })
+    await keepShot(page, 'personal-centre')
 
     await centre(page).getByText('设置').click()
     await expect.poll(() => topPage(page)).toBe('pages/setting/setting')
@@ -141,7 +141,7 @@ describe('scanning a printed code', () => {
     await expect.poll(() => topPage(page)).toBe('pages/personal/scan')
     const guide = page.locator('.app-page[data-page="pages/personal/scan"]')
     await expect.poll(() => guide.locator('.guide-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(690)
-    await page.screenshot({ path: join(folder, 'guide.png') })
+    await keepShot(page, 'personal-guide')
 
     await guide.getByRole('button', { name: '扫码查看解析' }).click()
     const expected = `${constant.H5_HOST}#/pages/practice/indexH5?scene=practiceId%3D30001&sign=c2lnbi0zMDAwMQ&teacherId=1`
@@ -172,7 +172,7 @@ describe('scanning a printed code', () => {
     const page = await openPhone()
     const result = page.evaluate(() => (window as unknown as HookedWindow).__orvaneTest.platform.scanner.scanCode())
     await page.locator('.qr-scanner-hint', { hasText: '无法使用摄像头' }).waitFor()
-    await page.screenshot({ path: join(folder, 'scanner.png') })
+    await keepShot(page, 'personal-scanner')
     const question = codes.get('question-30001')!
     const chooser = page.waitForEvent('filechooser')
     await page.locator('.qr-scanner-album').click()

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core'
-import { appUrl, baseURL, newPhone, recordShown, toastsSeen, webUrl, passwordToken } from './browser'
+import { appUrl, baseURL, keepShot, newPhone, recordShown, toastsSeen, webUrl, passwordToken } from './browser'
 
 // Demo student 13800000001: good book 30001, 30006, 30013, 30014; wrong book 30002, 30005, 30009,
 // 30014; eight answered questions (fixtures). What a test takes out of a book it puts back.
@@ -31,7 +31,7 @@ const service = (token: string, method: string, path: string, body?: unknown) =>
 
 const active = (page: Page) => page.locator('.app-page[data-active="true"]')
 const activePath = (page: Page) => active(page).getAttribute('data-page')
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/books-${name}.png` })
+const shot = (page: Page, name: string) => keepShot(page, `books-${name}`)
 
 describe('question books in the web edition', () => {
   it('filters with live counts, deletes in edit mode and shows an emptied book', async () => {

@@ -1,6 +1,6 @@
 // Browser tests: builds with test hooks into dist-test/ unless told not to, then runs e2e/ with Vitest
 // driving Chromium against a service that serves that folder.
-import { execSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { findBrowser } from './find-browser.mjs'
 
 const browser = findBrowser()
@@ -10,11 +10,12 @@ if (!browser) {
   )
   process.exit(1)
 }
-if (!process.argv.includes('--no-build')) {
-  execSync('npm run build', { stdio: 'inherit', env: { ...process.env, VITE_TEST_HOOKS: '1' } })
+/** Runs a step in this terminal; a failed step has already said why, so it ends the run with its code and no trace of this script. */
+function run(cmd, env) {
+  const { status, signal } = spawnSync(cmd, { stdio: 'inherit', shell: true, env: { ...process.env, ...env } })
+  if (status !== 0) process.exit(status ?? (signal ? 1 : 0))
 }
+
+if (!process.argv.includes('--no-build')) run('npm run build', { VITE_TEST_HOOKS: '1' })
 const extra = process.argv.slice(2).filter((a) => a !== '--no-build').join(' ')
-execSync(`npx vitest run --config e2e/vitest.config.ts ${extra}`, {
-  stdio: 'inherit',
-  env: { ...process.env, CHROME_PATH: browser },
-})
+run(`npx vitest run --config e2e/vitest.config.ts ${extra}`, { CHROME_PATH: browser })
