@@ -72,6 +72,10 @@ describe('question parts in the web edition', () => {
       option: [payload, `<p>${payload}</p>`],
       analysis: payload,
       have_video_analysis: false,
+      // picture fields are bound as addresses, not sanitised as HTML
+      stem_url: 'javascript:__xss(1)',
+      option_url: ['javascript:__xss(2)', ' data:text/html,<script>__xss(3)</script>'],
+      img_url: 'JaVaScRiPt:__xss(4)',
     }))
     await show(page, hostile)
 
@@ -90,12 +94,33 @@ describe('question parts in the web edition', () => {
     // handlers and script addresses (a script address inside CSS is inert in browsers)
     const left = await page.evaluate(() =>
       [...document.querySelectorAll('#stage *')].flatMap((el) =>
-        el.getAttributeNames().filter((a) => a.startsWith('on') || (a !== 'style' && /javascript:/i.test(el.getAttribute(a) ?? ''))).map((a) => `${el.tagName}[${a}]`),
+        el
+          .getAttributeNames()
+          .filter((a) => {
+            const v = el.getAttribute(a) ?? ''
+            return a.startsWith('on') || (a !== 'style' && /javascript:/i.test(v)) || (a === 'src' && /^\s*data:(?!image\/)/i.test(v))
+          })
+          .map((a) => `${el.tagName}[${a}]`),
       ),
     )
     expect(left).toEqual([])
     // the TeX payloads went through the typesetter, not around it
     expect(await page.locator('#stage mjx-container').count()).toBeGreaterThan(10)
+  })
+
+  it('keeps what must stay of service HTML: MathML and pictures with their data-id', async () => {
+    const page = await openStage()
+    const kept = await page.evaluate(async () => {
+      const box = document.createElement('div')
+      document.querySelector('#stage')!.append(box)
+      const html = '<p><math><mi>x</mi><mo>+</mo><mn>1</mn></math></p><img src="/static/img/demo/stem-103.png" data-id="7">'
+      await (window as unknown as HookedWindow).__orvaneTest.platform.content.renderRichText(box, html)
+      return {
+        mathml: [...box.querySelectorAll('mjx-container mjx-mi, mjx-container mjx-mo, mjx-container mjx-mn')].map((e) => e.tagName.toLowerCase()),
+        picture: box.querySelector('img')?.getAttribute('data-id'),
+      }
+    })
+    expect(kept).toEqual({ mathml: ['mjx-mi', 'mjx-mo', 'mjx-mn'], picture: '7' })
   })
 
   it('shows every question type with typeset TeX, MathML and AsciiMath, pictures and blanks', async () => {

@@ -6,6 +6,7 @@ import { platform } from '@/platform'
 import { isTabPage } from '@/pages.config'
 import { API } from './api'
 import { request } from './request'
+import { pictureAddress } from './pictureAddress'
 
 export interface FrameItem {
   imgUrl: string
@@ -32,7 +33,7 @@ export async function getFrameItems(name: string): Promise<FrameItem[] | undefin
   if (!Array.isArray(list)) return undefined
   return list
     .filter((it): it is Record<string, unknown> => typeof it === 'object' && it !== null)
-    .map((it) => ({ imgUrl: textOf(it.imgUrl), desc: textOf(it.desc), link: textOf(it.link) }))
+    .map((it) => ({ imgUrl: pictureAddress(it.imgUrl), desc: textOf(it.desc), link: textOf(it.link) }))
 }
 
 /** Where a frame link leads: an app page, an outside web address, or nowhere. */

@@ -32,11 +32,14 @@ function dangerousIn(root: Element): string[] {
 }
 
 describe('sanitizeHtml', () => {
-  // MathML is kept too, but happy-dom does not parse it into its namespace: the browser test shows it
+  // MathML is kept too, but happy-dom does not parse it into its namespace: the browser test
+  // (question parts, "keeps what must stay") proves it
   it('keeps what questions are made of', () => {
     const kept = [
       '<p>a<b>b</b><i>c</i><sub>1</sub><sup>2</sup><br></p>',
       '<img src="/static/img/a.png" alt="" style="width: 80px;">',
+      '<img src="/media/note/1.png" data-id="7">',
+      '<img src="data:image/png;base64,iVBORw0KGgo=">',
       '<span class="stem-question" data-id="1">____</span>',
       '<table><tbody><tr><td>1</td></tr></tbody></table>',
       '<p>$\\frac{1}{2}$ and `x^2`</p>',
