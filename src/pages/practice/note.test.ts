@@ -77,4 +77,23 @@ describe('the photo note page', () => {
     expect(sent(p, 'PUT', PUT)).toHaveLength(1)
     expect(p.uploads).toHaveLength(2)
   })
+
+  it('while a save runs, the text, the delete badges and the add tile change nothing of the note being sent', async () => {
+    const { wrapper } = await open({ practiceId: '30009', comment: '原来的', urls: '/media/a.svg' })
+    const slow = held()
+    routes(p, { [`PUT ${PUT}`]: slow.route })
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(wrapper.find('textarea').attributes('readonly')).toBeDefined()
+    await wrapper.find('.delete-badge').trigger('click')
+    p.nextChosenImage = { type: 'picked', files: [{ path: 'blob:late', file: new Blob(['x']), name: 'late.jpg' }] }
+    await wrapper.find('.add-tile').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('[data-testid="note-photo"]')).toHaveLength(1)
+    slow.release(answered(200, true))
+    await flushPromises()
+    expect(bodyOf()).toEqual({ comment_url: '/media/a.svg', comment: '原来的' })
+    expect(p.uploads).toHaveLength(0)
+    expect(wrapper.find('textarea').attributes('readonly')).toBeUndefined()
+  })
 })
