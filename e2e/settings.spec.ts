@@ -45,13 +45,14 @@ async function newAccount(mobile: string, pwd: string): Promise<string> {
 }
 
 /** The App opened on the settings page, signed in with `token` when given. */
-async function openSettings(opts: { token?: string; os?: 'android' | 'ios' } = {}): Promise<Page> {
+async function openSettings(opts: { token?: string; os?: 'android' | 'ios'; clock?: boolean } = {}): Promise<Page> {
   const storage: Record<string, string> = opts.token
     ? { 'app:token': JSON.stringify(opts.token), 'native:token': opts.token, 'app:is-bind-device': 'true' }
     : {}
   const phone = await newPhone({ consented: true, os: opts.os, storage })
   context = phone.context
   await recordShown(context)
+  if (opts.clock) await phone.page.clock.install()
   await phone.page.goto(appUrl({ os: opts.os, page: SETTING }))
   await topPage(phone.page, 'pages/setting/setting')
   return phone.page
@@ -142,10 +143,10 @@ describe('logout', () => {
 })
 
 describe('password change', () => {
-  it('through the captcha and the SMS code; the new password signs in, the old one no longer', async () => {
+  it('through the captcha and the SMS code; the new password signs in, the old one no longer, and no complaint is left', async () => {
     const mobile = freshMobile()
     const token = await newAccount(mobile, 'Old pw 1')
-    const page = await openSettings({ token })
+    const page = await openSettings({ token, clock: true })
     await current(page).getByText('修改密码').click()
     await topPage(page, 'pages/setting/password')
     const p = current(page)
@@ -156,13 +157,19 @@ describe('password change', () => {
     await toast(page, '验证码发送成功').waitFor()
     await p.locator('#code').fill(await lastSmsCode(mobile))
     await p.locator('#password').fill('New pw 2')
+    // the clock stands still from here: the complaint could only go with the page
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+    await p.locator('#confirm').fill('New pw 3')
+    await p.getByRole('button', { name: '确认修改' }).click()
+    await toast(page, '两次密码输入不一致～').waitFor()
     await p.locator('#confirm').fill('New pw 2')
     await p.getByRole('button', { name: '确认修改' }).click()
     await topPage(page, 'pages/setting/setting')
+    expect(await page.locator('.ui-toast').count()).toBe(0)
 
     expect(await passwordSignIn(mobile, 'New pw 2')).toBeDefined()
     expect(await passwordSignIn(mobile, 'Old pw 1')).toBeUndefined()
-    expect(await toastsSeen(page)).toEqual(['验证码发送成功'])
+    expect(await toastsSeen(page)).toEqual(['验证码发送成功', '两次密码输入不一致～'])
   })
 
   it('a wrong code changes nothing and says so; the page stays', async () => {

@@ -5,8 +5,8 @@ import { checkVerifyCode } from '@/common/signIn'
 /**
  * The submit of a password set with an SMS code (the reset and the change): the code's format and
  * the two passwords are checked first, one request runs at a time, and a refused or unanswered
- * request tells "验证码输入错误". Resolves true only once the service kept the new password; after a
- * 403 the login page is in front and nothing is said.
+ * request tells "验证码输入错误". Resolves true only once the service kept the new password, with the
+ * page's last toast taken down; after a 403 the login page is in front and nothing is said.
  */
 export function useCodePasswordSubmit(form: { code: string; password: string; confirm: string }, send: () => Promise<WriteResult>) {
   let sending = false
@@ -29,6 +29,8 @@ export function useCodePasswordSubmit(form: { code: string; password: string; co
       sending = false
     }
     if (result === 'failed') platform.ui.showToast({ title: '验证码输入错误', icon: 'none' })
+    // the page leaves on success: an earlier complaint must not stay over the next page
+    if (result === 'saved') platform.ui.hideToast()
     return result === 'saved'
   }
 

@@ -25,6 +25,8 @@ import type {
 /** An in-memory platform for unit and component tests; records what the code asked of it. */
 export interface TestPlatform extends Platform {
   toasts: ToastOptions[]
+  /** The toast on screen: the last one shown, until hideToast takes it down. */
+  toastOnScreen: ToastOptions | undefined
   modals: ModalOptions[]
   /** Answer the next modals with these results (confirm by default). */
   modalAnswers: ModalResult[]
@@ -115,6 +117,7 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
     appStore,
     nativeStore,
     toasts: [],
+    toastOnScreen: undefined,
     modals: [],
     modalAnswers: [],
     navigations: [],
@@ -166,8 +169,13 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
     },
     systemInfo: () => structuredClone(info),
     ui: {
-      showToast: (o) => void p.toasts.push(o),
-      hideToast: () => {},
+      showToast: (o) => {
+        p.toasts.push(o)
+        p.toastOnScreen = o
+      },
+      hideToast: () => {
+        p.toastOnScreen = undefined
+      },
       showModal: async (o) => {
         p.modals.push(o)
         return p.modalAnswers.shift() ?? { confirm: true, cancel: false }

@@ -49,9 +49,12 @@ describe('submit', () => {
     expect(p.requests).toEqual([])
   })
 
-  it('sets the password as typed, enciphered, and lets the profile form take its place', async () => {
+  it('sets the password as typed, enciphered, and lets the profile form take its place, with no complaint left over it', async () => {
     const w = open()
+    await submit(w, ' pw 1', ' pw 2')
     await submit(w, ' pw 1', ' pw 1')
+    // the earlier complaint goes with the page
+    expect(p.toastOnScreen).toBeUndefined()
     const data = sent(p, 'PUT', PASSWORD)[0].data as Record<string, unknown>
     expect(Object.keys(data)).toEqual(['pwd'])
     expect(plain(data.pwd)).toBe(' pw 1')

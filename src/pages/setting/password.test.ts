@@ -87,6 +87,17 @@ describe('changePwd', () => {
     expect(p.toasts).toEqual([])
   })
 
+  it('a success after a complaint takes the complaint down before it goes back', async () => {
+    const { w } = await open()
+    await fill(w, { code: '123456', password: 'abc', confirm: 'abd' })
+    await confirm(w)
+    expect(p.toastOnScreen?.title).toBe('两次密码输入不一致～')
+    await fill(w, { confirm: 'abc' })
+    await confirm(w)
+    expect(p.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
+    expect(p.toastOnScreen).toBeUndefined()
+  })
+
   it('empty passwords send the code alone; with no page below it switches to "我的"', async () => {
     const { w } = await open({ below: false })
     await fill(w, { code: '123456' })
