@@ -148,6 +148,30 @@ describe('a homework paper in the App', () => {
     await shot(page, 'submitted')
   })
 
+  it('a paper answered in full shows, under "作业已提交", the answers just submitted', async () => {
+    const page = await openApp(await student())
+    // the paper cut to its first three questions (single, single, multiple choice), all answered by taps
+    await context!.route(`**${BASE}/105/practice_papers/2101*`, async (route) => {
+      const res = await route.fetch()
+      const body = (await res.json()) as { practices: unknown[] }
+      await route.fulfill({ response: res, json: { ...body, practices: body.practices.slice(0, 3) } })
+    })
+    const frame = await tapPaper(page, 2101)
+    await option(frame, 0, 'B').click()
+    await option(frame, 1, 'A').click()
+    await option(frame, 2, 'A').click()
+    await option(frame, 2, 'C').click()
+    expect(await submitText(frame)).toBe('提交作业当前已完成3/3道')
+    await frame.getByTestId('submit').click()
+    await frame.locator('.ui-modal', { hasText: '作业已提交' }).waitFor()
+    const results = await cards(frame).locator('.card-result').allInnerTexts()
+    expect(results.map((t) => t.replace(/\s+/g, '').replace(/正确答案：.*?您/, '正确答案：…您'))).toEqual([
+      '选择错误正确答案：…您的选择：B',
+      expect.stringMatching(/^选择(正确|错误)正确答案：…您的选择：A$/),
+      expect.stringMatching(/^选择(正确|错误)正确答案：…您的选择：AC$/),
+    ])
+  })
+
   it('opens at a given question, with the questions before it, scrolled to it', async () => {
     const page = await openApp(await student())
     const frame = await openPaper(page, { classId: 105, homeworkId: 2101, id: 30028 })

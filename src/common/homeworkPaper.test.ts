@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { answered, type TestPlatform } from '@/testing/platform'
 import { practiceEnv } from '@/testing/practiceTestKit'
 import type { HttpResult } from '@/platform'
-import { addFavourite, commitList, loadPaper, readDraft, removeDraft, submitPaper, writeDraft, type PaperAnswers } from './homeworkPaper'
+import { addFavourite, commitList, loadPaper, readDraft, removeDraft, submitPaper, withSubmittedAnswers, writeDraft, type PaperAnswers } from './homeworkPaper'
+import type { Practice } from './practice'
 
 const KEY = 'PAPER_ANSWERED_DATA'
 const single = (id: number, mask: number) => ({ practice_id: id, user_answer: mask, is_correct: mask === 1 })
@@ -63,6 +64,25 @@ describe('the draft', () => {
     p.nativeStore.set(KEY, 'not json')
     writeDraft(7, { 0: single(1, 1) })
     expect(JSON.parse(p.nativeStore.get(KEY)!)).toEqual({ 7: { 0: single(1, 1) } })
+  })
+})
+
+describe('the questions as submitted', () => {
+  it('carry the submitted answers as stored ones; unanswered and mismatched positions stay as they were', () => {
+    const practices: Practice[] = [
+      { id: 1, practice_type: 1, answer: 1, user_answer: '' },
+      { id: 2, practice_type: 2, answer: 6, user_answer: '' },
+      { id: 3, practice_type: 5, questions: [{ id: 301, answer: 1 }, { id: 302, answer: 2, user_answer: '' }] },
+      { id: 4, practice_type: 1, answer: 2, user_answer: '' },
+      { id: 5, practice_type: 1, answer: 2, user_answer: '' },
+    ]
+    // position 3 unanswered, position 4 holds another question's record
+    const answers: PaperAnswers = { 0: single(1, 1), 1: single(2, 2), 2: composite(3, [1, 0]), 4: single(9, 2) }
+    const shown = withSubmittedAnswers(practices, answers, 1700000000)
+    expect(shown.map((q) => q.user_answer)).toEqual([1, 2, undefined, '', ''])
+    expect(shown[2]).toMatchObject({ last_answer_tm: 1700000000, questions: [{ id: 301, user_answer: 1 }, { id: 302, user_answer: 0 }] })
+    expect(shown[3]).toBe(practices[3])
+    expect(practices[0].user_answer).toBe('')
   })
 })
 

@@ -73,6 +73,26 @@ export function isSubmitted(detail: Pick<PaperDetail, 'commit_tm'>): boolean {
   return Boolean(tm) && tm !== '0'
 }
 
+/**
+ * The paper's questions (in paper order) as just submitted: each answered one carries the submitted
+ * answer as its stored one, a multi-question item its parts' answers and `answeredAt`, so the cards
+ * show what was sent without asking the service again. A record whose id is not the question's
+ * at that position is left out.
+ */
+export function withSubmittedAnswers(practices: readonly Practice[], answers: PaperAnswers, answeredAt: number): Practice[] {
+  return practices.map((practice, i) => {
+    const record = answers[i]
+    if (!record || record.practice_id !== practice.id) return practice
+    if (!('question_answers' in record)) return { ...practice, user_answer: record.user_answer }
+    const byPart = new Map(record.question_answers.map((a): [number, number] => [a.practice_id, a.user_answer]))
+    const questions = practice.questions?.map((q) => {
+      const mask = byPart.get(q.id)
+      return mask === undefined ? q : { ...q, user_answer: mask }
+    })
+    return { ...practice, questions, last_answer_tm: answeredAt }
+  })
+}
+
 /** The kept answers in paper order, as the commit lists them. */
 export function commitList(answers: PaperAnswers): AnswerRecord[] {
   return Object.keys(answers)
