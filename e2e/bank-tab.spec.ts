@@ -63,16 +63,17 @@ describe('question-bank tab in the App', () => {
     expect((await outside).url()).toBe('https://www.orvane.example/summer-camp')
     expect(await activePath(page)).toBe('pages/practice/home')
 
-    await expect.poll(() => Promise.all(['good', 'wrong', 'do'].map((t) => byTestId(page, `book-${t}`).innerText().then((s) => s.trim())))).toEqual(['好题本\n12道', '错题本\n7道', '做题记录\n135道'])
+    await expect.poll(() => Promise.all(['good', 'wrong', 'do'].map((t) => byTestId(page, `book-${t}`).innerText().then((s) => s.trim())))).toEqual(['好题本\n4道', '错题本\n4道', '做题记录\n8道'])
     const figures = () => Promise.all(['do-num', 'do-accuracy', 'today-num', 'label-today', 'label-accuracy'].map((id) => byTestId(page, id).innerText()))
-    expect(await figures()).toEqual(['48道', '18.8%', '6道', '40道', '72.5%'])
+    // worked out from the demo student's answers: four maths questions, two right, none today
+    expect(await figures()).toEqual(['4道', '50.0%', '0道', '0道', '0%'])
     await active(page).locator('.subject-item', { hasText: '物理' }).click()
-    await expect.poll(figures).toEqual(['3道', '66.7%', '3道', '5道', '100.0%'])
-    expect(await byTestId(page, 'must-card').innerText()).toContain('640道物理必刷题')
+    await expect.poll(figures).toEqual(['2道', '50.0%', '0道', '0道', '0%'])
+    expect(await byTestId(page, 'must-card').innerText()).toContain('5道物理必刷题')
     await active(page).locator('.subject-item', { hasText: '语文' }).click()
     await expect.poll(figures).toEqual(['0道', '0%', '0道', '0道', '0%'])
     await active(page).locator('.subject-item', { hasText: '数学' }).click()
-    await expect.poll(figures).toEqual(['48道', '18.8%', '6道', '40道', '72.5%'])
+    await expect.poll(figures).toEqual(['4道', '50.0%', '0道', '0道', '0%'])
 
     await byTestId(page, 'label-card').click()
     await expect.poll(() => activePath(page)).toBe('pages/practice/label')
@@ -142,16 +143,17 @@ describe('test report and micro-courses in the App', () => {
 describe('knowledge-point report in the web edition', () => {
   it('shows the label’s truncated percent and a title with "%" as given; retest opens the question list', async () => {
     const page = await signedInPhone()
-    const label = '数学/集合/浓度100%问题'
-    await page.goto(webUrl(`/pages/report/index?subjectId=16&labelId=160101&label=${encodeURIComponent(label)}`))
+    const label = '数学/函数/浓度100%问题'
+    // under 函数 he answered 30001 and 30003 right, 30002 wrong
+    await page.goto(webUrl(`/pages/report/index?subjectId=16&labelId=6101&label=${encodeURIComponent(label)}`))
     const web = page.locator('.web-page[data-active="true"]')
-    await expect.poll(() => web.locator('[data-testid="report-rate"]').innerText()).toBe('37%')
+    await expect.poll(() => web.locator('[data-testid="report-rate"]').innerText()).toBe('66%')
     expect(await web.locator('[data-testid="report-title"]').innerText()).toBe(label)
     expect(await web.locator('[data-testid="review-wrong"]').getAttribute('class')).toContain('active')
     await web.locator('[data-testid="retest"]').click()
     await expect.poll(() => page.url()).toContain('#/pages/practice/indexH5?')
     const query = new URLSearchParams(page.url().split('?').slice(1).join('?'))
     expect(query.get('labelName')).toBe(label)
-    expect(JSON.parse(query.get('topicParams')!)).toEqual({ label_id: '160101', is_not_record: 0, practice_num: 5, top_id: '16' })
+    expect(JSON.parse(query.get('topicParams')!)).toEqual({ label_id: '6101', is_not_record: 0, practice_num: 5, top_id: '16' })
   })
 })

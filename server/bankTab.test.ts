@@ -23,9 +23,10 @@ describe('question-bank tab service', () => {
     const s = await testService()
     const token = await s.signIn('13800000001')
     const mine = (await s.call('GET', '/kep_practice/api/practices/statistics', { token, query: { label_id: '16' } })).json()
-    expect(mine).toMatchObject({ do_practice_num: 48, do_correct_practice_num: 9, label_num: 126, catalog_practice_total_num: 860 })
+    // four maths questions answered (30001 and 30003 right); nine points; twenty must-practice questions
+    expect(mine).toMatchObject({ do_practice_num: 4, do_correct_practice_num: 2, label_num: 9, catalog_practice_total_num: 20 })
     const anon = (await s.call('GET', '/kep_practice/api/practices/statistics', { query: { label_id: '16' } })).json()
-    expect(anon).toMatchObject({ do_practice_num: 0, today_practice_num: 0, label_num: 126 })
+    expect(anon).toMatchObject({ do_practice_num: 0, today_practice_num: 0, label_num: 9 })
     for (const label_id of ['', 'abc', '-3', '1e3']) {
       expect((await s.call('GET', '/kep_practice/api/practices/statistics', { query: { label_id } })).statusCode).toBe(400)
     }
@@ -36,7 +37,7 @@ describe('question-bank tab service', () => {
     const s = await testService()
     expect((await s.call('GET', '/kep_practice/api/records/statistics')).statusCode).toBe(403)
     const token = await s.signIn('13800000001')
-    expect((await s.call('GET', '/kep_practice/api/records/statistics', { token })).json()).toEqual({ good_record_num: 12, wrong_record_num: 7, do_record_num: 135 })
+    expect((await s.call('GET', '/kep_practice/api/records/statistics', { token })).json()).toEqual({ good_record_num: 4, wrong_record_num: 4, do_record_num: 8 })
     const other = await s.signIn('13800000002')
     expect((await s.call('GET', '/kep_practice/api/records/statistics', { token: other })).json()).toEqual({ good_record_num: 0, wrong_record_num: 0, do_record_num: 0 })
   })
@@ -47,8 +48,10 @@ describe('question-bank tab service', () => {
     const tree = (await s.call('GET', '/kep_practice/api/catalogs/16', { token })).json()
     expect(tree.map((n: { name: string }) => n.name)).toEqual(['高中数学必刷题', '高中数学拓展题'])
     const chapter = tree[0].child[0]
-    expect(chapter).toMatchObject({ name: '第一章 集合与常用逻辑用语', practice_num: 22, finish_practice_num: 16 })
-    expect(chapter.child[0]).toEqual({ id: 5111, name: '集合的概念', practice_num: 12, finish_practice_num: 12, child: [] })
+    // 5111 holds 30001 and 30003 (both answered), 5112 three undone questions, 5113 none
+    expect(chapter).toMatchObject({ name: '第一章 集合与常用逻辑用语', practice_num: 5, finish_practice_num: 2 })
+    expect(chapter.child[0]).toEqual({ id: 5111, name: '集合的概念', practice_num: 2, finish_practice_num: 2, child: [] })
+    expect(chapter.child[2]).toMatchObject({ id: 5113, practice_num: 0 })
     const anon = (await s.call('GET', '/kep_practice/api/catalogs/16')).json()
     expect(anon[0].child[0].child[0].finish_practice_num).toBe(0)
     expect((await s.call('GET', '/kep_practice/api/catalogs/77777')).json()).toEqual([])
@@ -63,7 +66,8 @@ describe('question-bank tab service', () => {
     expect((await s.call('GET', '/kep_practice/api/practices/nope/count', { token })).statusCode).toBe(404)
     const stranger = await s.signIn('13800000002')
     expect((await s.call('GET', '/kep_practice/api/practices/demo-math-set-1/count', { token: stranger })).statusCode).toBe(404)
-    expect((await s.call('GET', '/kep_practice/api/labels/count', { token, query: { label_id: '160101' } })).json()).toEqual({ do_practice_num: 8, do_correct_practice_num: 3 })
+    // the top label 函数 holds 30001 and 30003 (right) and 30002 (wrong) of his answers
+    expect((await s.call('GET', '/kep_practice/api/labels/count', { token, query: { label_id: '6101' } })).json()).toEqual({ do_practice_num: 3, do_correct_practice_num: 2 })
     expect((await s.call('GET', '/kep_practice/api/labels/count', { token, query: { label_id: 'x' } })).statusCode).toBe(400)
 
     const videos = (await s.call('GET', '/kep_practice/api/macro_videos/demo-math-set-1')).json()

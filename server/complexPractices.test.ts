@@ -109,8 +109,9 @@ describe('a restart', () => {
     s = await testService({ dataDir })
     token = await s.signIn('13800000002')
     expect((await item()).questions[1].user_answer).toBe(4)
-    expect(s.scalar('SELECT count(*) FROM complex_commits')).toBe(1)
+    const own = "SELECT count(*) FROM complex_commits WHERE mark_id IS NULL OR mark_id NOT LIKE 'demo-%'"
+    expect(s.scalar(own)).toBe(1)
     expect((await s.call('POST', '/dev/reset')).statusCode).toBe(200)
-    expect(s.scalar('SELECT count(*) FROM complex_commits')).toBe(0)
+    expect(s.scalar(own)).toBe(0)
   })
 })

@@ -121,7 +121,7 @@ describe('answer commits', () => {
     expect(wrongBook()).toBe(1)
     const q = (await get('/kep_practice/api/practices/31001')).json()
     expect([q.user_answer, q.record_type & 5]).toEqual([2, 5])
-    expect(s.scalar('SELECT is_correct FROM practice_commits')).toBe(0)
+    expect(s.scalar('SELECT is_correct FROM practice_commits WHERE practice_id = 31001')).toBe(0)
   })
 
   it('keep the figures the report reads: questions of the set answered, right at their last answer', async () => {
@@ -132,7 +132,8 @@ describe('answer commits', () => {
     await commit(31001, 1)
     await commit(31002, 1)
     expect((await get(`/kep_practice/api/practices/${mark_id}/count`)).json()).toMatchObject({ practice_num: 2, correct_num: 1 })
-    expect((await get('/kep_practice/api/labels/count', { label_id: '6121' })).json()).toMatchObject({ do_practice_num: 2, do_correct_practice_num: 1 })
+    // the point's report counts every question under it he answered: 30001 (right) from the demo as well
+    expect((await get('/kep_practice/api/labels/count', { label_id: '6121' })).json()).toEqual({ do_practice_num: 3, do_correct_practice_num: 2 })
   })
 
   it('a right answer is not filed; undone-only sets leave it out afterwards', async () => {
@@ -152,7 +153,7 @@ describe('answer commits', () => {
   ])('%s: refused, nothing written', async (_n, body, status, who) => {
     const res = await post('/kep_practice/api/practices', body, who ? token : null)
     expect(res.statusCode).toBe(status)
-    expect(s.scalar('SELECT count(*) FROM practice_commits')).toBe(0)
+    expect(s.scalar('SELECT count(*) FROM practice_commits WHERE practice_id = 31001')).toBe(0)
     expect(s.scalar('SELECT count(*) FROM practice_answers WHERE practice_id = 31001')).toBe(0)
   })
 })
@@ -197,7 +198,7 @@ describe('the other sets', () => {
     await post('/kep_practice/api/label_practice', topic())
     await post('/kep_practice/api/practices', { label_id: 6121, practice_id: 31001, user_answer: 1 })
     await s.app.inject({ method: 'POST', url: '/dev/reset', remoteAddress: '127.0.0.1' })
-    expect(s.scalar('SELECT count(*) FROM practice_commits') + s.scalar('SELECT count(*) FROM practice_runs')).toBe(0)
+    expect(s.scalar("SELECT count(*) FROM practice_commits WHERE mark_id IS NULL OR mark_id NOT LIKE 'demo-%'") + s.scalar('SELECT count(*) FROM practice_runs')).toBe(0)
     expect(s.scalar('SELECT count(*) FROM practices WHERE id BETWEEN 31001 AND 31012')).toBe(12)
     expect(s.scalar('SELECT count(*) FROM label_groups')).toBe(7)
   })

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { BankTabStore, COURSES_PREFIX, FRAMES_PREFIX } from '../store/bankTab'
+import { Figures } from '../store/figures'
 import { HttpError, badRequest, current, record, requireLogin, sessionAccount } from '../support'
 
 const fixtures = fileURLToPath(new URL('../fixtures/', import.meta.url))
@@ -31,6 +32,7 @@ const query = (request: FastifyRequest) => record(request.query ?? {}, 'query')
  */
 export default async function bankTabRoutes(app: FastifyInstance): Promise<void> {
   const bank = new BankTabStore(app.store.db)
+  const figures = new Figures(app.store.db, app.store.now)
 
   // Range requests are answered, so the player can seek in the micro-courses.
   await app.register(fastifyStatic, { root: join(fixtures, 'frames'), prefix: FRAMES_PREFIX, decorateReply: false, maxAge: 3600_000 })
@@ -46,26 +48,26 @@ export default async function bankTabRoutes(app: FastifyInstance): Promise<void>
 
   app.get('/kep_practice/api/practices/statistics', async (request) => {
     const subjectId = labelId(query(request).label_id, 'label_id')
-    const figures = bank.subjectStatistics(sessionAccount(request)?.id, subjectId)
-    if (!figures) throw new HttpError(404, 'no such subject')
-    return figures
+    const answer = figures.subjectStatistics(sessionAccount(request)?.id, subjectId)
+    if (!answer) throw new HttpError(404, 'no such subject')
+    return answer
   })
 
-  app.get('/kep_practice/api/records/statistics', { preHandler: requireLogin }, async (request) => bank.bookCounts(current(request).id))
+  app.get('/kep_practice/api/records/statistics', { preHandler: requireLogin }, async (request) => figures.bookCounts(current(request).id))
 
   app.get('/kep_practice/api/catalogs/:id', async (request) => {
     const subjectId = labelId(params(request).id, 'subject id')
-    return bank.catalogs(sessionAccount(request)?.id, subjectId)
+    return figures.catalogs(sessionAccount(request)?.id, subjectId)
   })
 
   app.get('/kep_practice/api/practices/:id/count', { preHandler: requireLogin }, async (request) => {
-    const counts = bank.setCount(markId(params(request).id), current(request).id)
+    const counts = figures.setCount(markId(params(request).id), current(request).id)
     if (!counts) throw new HttpError(404, 'no such practice set')
     return counts
   })
 
   app.get('/kep_practice/api/labels/count', { preHandler: requireLogin }, async (request) =>
-    bank.labelCount(current(request).id, labelId(query(request).label_id, 'label_id')),
+    figures.labelCount(current(request).id, labelId(query(request).label_id, 'label_id')),
   )
 
   app.get('/kep_practice/api/macro_videos/:id', async (request) => bank.videosOf('mark', markId(params(request).id)))

@@ -204,8 +204,7 @@ export default async function labelPracticeRoutes(app: FastifyInstance): Promise
     if (body.is_correct !== undefined && typeof body.is_correct !== 'boolean') throw badRequest('is_correct must be true or false')
     // judged here: what the client claims is not kept
     const isCorrect = userAnswer === q.answer
-    const title = markId ? (sets.label(sets.run(markId, who)?.sourceId ?? 0)?.name ?? '') : ''
-    return sets.commit(who, { markId, practiceId, labelId, userAnswer, isCorrect, subjectId: facts.labelIds[0], title })
+    return sets.commit(who, { markId, practiceId, labelId, userAnswer, isCorrect })
   })
 
   app.post('/orvane/api/teacher_practice_paper/scan_code', { preHandler: requireLogin }, async (request) => {

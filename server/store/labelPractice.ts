@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import seedData from '../fixtures/label_practice.json' with { type: 'json' }
 import type { Db } from './database'
+import { dayStart } from './figures'
 
 type Json = Record<string, unknown>
 
@@ -18,8 +19,6 @@ const SEED = seedData as unknown as LabelPracticeSeed
 const EXTRA_POSITION = 1000
 /** How long a handed-out set can still be paged and committed to. */
 const RUN_LIFETIME_MS = 30 * 24 * 3600 * 1000
-/** The demo's days start at midnight in China. */
-const DAY_OFFSET_S = 8 * 3600
 const SIMILAR_LIMIT = 10
 
 export const EXTRA_PRACTICE_IDS = SEED.practices.map((p) => p.id)
@@ -198,26 +197,11 @@ function prepareStatements(db: Db) {
       `INSERT INTO practice_books (account_id, practice_id, book, label_id, added_at) VALUES (?, ?, 'wrong', ?, ?)
        ON CONFLICT (account_id, book, practice_id) DO NOTHING`,
     ),
-    todayUnder: db.prepare<[number, number, number], { n: number; correct: number | null }>(
+    todayUnder: db.prepare<[number, number, number, number], { n: number; correct: number | null }>(
       `WITH RECURSIVE sub(id) AS (SELECT ? UNION ALL SELECT l.id FROM knowledge_labels l JOIN sub ON l.parent_id = sub.id)
        SELECT count(*) AS n, sum(c.is_correct) AS correct FROM practice_commits c
        JOIN practices p ON p.id = c.practice_id
-       WHERE c.account_id = ? AND c.committed_at >= ? AND p.label_id IN (SELECT id FROM sub)`,
-    ),
-    commitsOfSet: db.prepare<[string, number], { practice_id: number; is_correct: number }>(
-      'SELECT practice_id, is_correct FROM practice_commits WHERE mark_id = ? AND account_id = ? ORDER BY id',
-    ),
-    commitsOfLabel: db.prepare<[number, number], { practice_id: number; is_correct: number }>(
-      'SELECT practice_id, is_correct FROM practice_commits WHERE account_id = ? AND label_id = ? ORDER BY id',
-    ),
-    putSetFigures: db.prepare<[string, number, number, string, number, number]>(
-      `INSERT INTO practice_sets (mark_id, account_id, subject_id, title, practice_num, correct_num) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (mark_id) DO UPDATE SET practice_num = excluded.practice_num, correct_num = excluded.correct_num`,
-    ),
-    putLabelFigures: db.prepare<[number, number, number, number]>(
-      `INSERT INTO label_figures (account_id, label_id, do_practice_num, do_correct_practice_num) VALUES (?, ?, ?, ?)
-       ON CONFLICT (account_id, label_id) DO UPDATE SET do_practice_num = excluded.do_practice_num,
-         do_correct_practice_num = excluded.do_correct_practice_num`,
+       WHERE c.account_id = ? AND c.committed_at >= ? AND c.committed_at < ? AND p.label_id IN (SELECT id FROM sub)`,
     ),
     putScan: db.prepare<[number, number, number, number]>('INSERT INTO teacher_scans (account_id, teacher_id, practice_id, scanned_at) VALUES (?, ?, ?, ?)'),
   }
@@ -282,9 +266,8 @@ export class LabelPractice {
   /** Answers committed today under `labelId`, and how many were right. */
   today(labelId: number, accountId: number | undefined): { done: number; correct: number } {
     if (accountId === undefined) return { done: 0, correct: 0 }
-    const nowS = Math.floor(this.now() / 1000)
-    const dayStart = Math.floor((nowS + DAY_OFFSET_S) / 86400) * 86400 - DAY_OFFSET_S
-    const row = this.q.todayUnder.get(labelId, accountId, dayStart)
+    const since = dayStart(this.now())
+    const row = this.q.todayUnder.get(labelId, accountId, since, since + 86400)
     return { done: row?.n ?? 0, correct: row?.correct ?? 0 }
   }
 
@@ -349,13 +332,10 @@ export class LabelPractice {
   }
 
   /**
-   * Records an answer: the last answer of the question, the commit itself, a wrong answer in the
-   * wrong book, and the figures the reports read of its set and label. Answers the commit's id.
+   * Records an answer: the last answer of the question, the commit itself and a wrong answer in the
+   * wrong book; the reports count these rows when read. Answers the commit's id.
    */
-  commit(
-    accountId: number,
-    input: { markId: string | null; practiceId: number; labelId: number; userAnswer: number; isCorrect: boolean; subjectId: number; title: string },
-  ): number {
+  commit(accountId: number, input: { markId: string | null; practiceId: number; labelId: number; userAnswer: number; isCorrect: boolean }): number {
     const nowS = Math.floor(this.now() / 1000)
     return this.db.transaction(() => {
       this.q.putAnswer.run(accountId, input.practiceId, input.userAnswer, nowS)
@@ -363,13 +343,6 @@ export class LabelPractice {
         this.q.putCommit.run(accountId, input.markId, input.practiceId, input.labelId, input.userAnswer, input.isCorrect ? 1 : 0, nowS).lastInsertRowid,
       )
       if (!input.isCorrect) this.q.fileWrong.run(accountId, input.practiceId, input.labelId, nowS)
-      // the report's figures of the set and of the label: questions answered, right at their last answer
-      const [labelDone, labelRight] = lastAnswers(this.q.commitsOfLabel.all(accountId, input.labelId))
-      this.q.putLabelFigures.run(accountId, input.labelId, labelDone, labelRight)
-      if (input.markId !== null) {
-        const [done, right] = lastAnswers(this.q.commitsOfSet.all(input.markId, accountId))
-        this.q.putSetFigures.run(input.markId, accountId, input.subjectId, input.title, done, right)
-      }
       return id
     })()
   }
@@ -377,13 +350,6 @@ export class LabelPractice {
   recordScan(accountId: number, teacherId: number, practiceId: number): number {
     return Number(this.q.putScan.run(accountId, teacherId, practiceId, Math.floor(this.now() / 1000)).lastInsertRowid)
   }
-}
-
-/** How many questions the commits name, and how many of them were right at their last commit. */
-function lastAnswers(rows: { practice_id: number; is_correct: number }[]): [number, number] {
-  const last = new Map<number, number>()
-  for (const r of rows) last.set(r.practice_id, r.is_correct)
-  return [last.size, [...last.values()].filter((c) => c === 1).length]
 }
 
 /** Questions that pass the filter: types and difficulties when given, undone only when asked. */

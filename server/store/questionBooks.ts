@@ -13,14 +13,6 @@ export interface BookFilter {
   practiceTypes: number[]
 }
 
-interface Entry {
-  id: number
-  subject: number
-  label: number | null
-  type: number
-  difficult: number
-}
-
 interface LabelRow {
   id: number
   subject_id: number
@@ -37,19 +29,39 @@ export interface LabelNode {
   children_labels?: LabelNode[]
 }
 
-// A book's newest entries come first: filing time for the two kept books, answer time for the done record.
-const ENTRIES: Record<BookName, string> = {
-  good: `SELECT p.id, p.subject_id AS subject, p.label_id AS label, p.practice_type AS type, p.difficult FROM practice_books b
-         JOIN practices p ON p.id = b.practice_id WHERE b.account_id = ? AND b.book = 'good' ORDER BY b.added_at DESC, p.id`,
-  wrong: `SELECT p.id, p.subject_id AS subject, p.label_id AS label, p.practice_type AS type, p.difficult FROM practice_books b
-          JOIN practices p ON p.id = b.practice_id WHERE b.account_id = ? AND b.book = 'wrong' ORDER BY b.added_at DESC, p.id`,
-  do: `SELECT p.id, p.subject_id AS subject, p.label_id AS label, p.practice_type AS type, p.difficult FROM practice_answers a
-       JOIN practices p ON p.id = a.practice_id WHERE a.account_id = ? AND p.parent_id IS NULL ORDER BY a.answered_at DESC, p.id`,
+// A book's newest entries come first: filing time for the two kept books, answer time for the done
+// record. The filter's lists arrive as JSON texts ("[]" for no narrowing).
+const FROM: Record<BookName, { rows: string; order: string }> = {
+  good: { rows: "practice_books b JOIN practices p ON p.id = b.practice_id WHERE b.account_id = @account AND b.book = 'good'", order: 'b.added_at DESC, p.id' },
+  wrong: { rows: "practice_books b JOIN practices p ON p.id = b.practice_id WHERE b.account_id = @account AND b.book = 'wrong'", order: 'b.added_at DESC, p.id' },
+  do: { rows: 'practice_answers a JOIN practices p ON p.id = a.practice_id WHERE a.account_id = @account AND p.parent_id IS NULL', order: 'a.answered_at DESC, p.id' },
+}
+const NARROWED = `WITH RECURSIVE sub(id) AS (SELECT @label UNION ALL SELECT l.id FROM knowledge_labels l JOIN sub ON l.parent_id = sub.id)`
+const FILTER = `AND (p.subject_id = @label OR p.label_id IN (SELECT id FROM sub))
+  AND (@difficults = '[]' OR p.difficult IN (SELECT value FROM json_each(@difficults)))
+  AND (@types = '[]' OR p.practice_type IN (SELECT value FROM json_each(@types)))`
+
+interface FilterParams {
+  account: number
+  label: number
+  difficults: string
+  types: string
+}
+
+function bookStatements(db: Db, book: BookName) {
+  const { rows, order } = FROM[book]
+  return {
+    page: db.prepare<FilterParams & { limit: number; offset: number }, number>(`${NARROWED} SELECT p.id FROM ${rows} ${FILTER} ORDER BY ${order} LIMIT @limit OFFSET @offset`).pluck(),
+    count: db.prepare<FilterParams, number>(`${NARROWED} SELECT count(*) FROM ${rows} ${FILTER}`).pluck(),
+    perLabel: db.prepare<{ account: number; subject: number }, { label_id: number; n: number }>(
+      `SELECT p.label_id, count(*) AS n FROM ${rows} AND p.subject_id = @subject AND p.label_id IS NOT NULL GROUP BY p.label_id`,
+    ),
+  }
 }
 
 /** The students' three books over the bank's own tables, which every commit fills. */
 export class QuestionBooks {
-  private readonly entries: Record<BookName, ReturnType<Db['prepare']>>
+  private readonly books: Record<BookName, ReturnType<typeof bookStatements>>
   private readonly labels: LabelRow[]
   private readonly parentOf = new Map<number, number | null>()
   private readonly putNote
@@ -59,7 +71,7 @@ export class QuestionBooks {
     private readonly bank: QuestionBank,
     private readonly now: () => number,
   ) {
-    this.entries = { good: db.prepare(ENTRIES.good), wrong: db.prepare(ENTRIES.wrong), do: db.prepare(ENTRIES.do) }
+    this.books = { good: bookStatements(db, 'good'), wrong: bookStatements(db, 'wrong'), do: bookStatements(db, 'do') }
     this.labels = db.prepare<[], LabelRow>('SELECT id, subject_id, parent_id, level, name FROM knowledge_labels ORDER BY level, position').all()
     for (const l of this.labels) this.parentOf.set(l.id, l.parent_id)
     this.putNote = db.prepare<[number, number, string, string, number]>(
@@ -73,18 +85,8 @@ export class QuestionBooks {
     return this.parentOf.has(id) || this.labels.some((l) => l.subject_id === id)
   }
 
-  private under(label: number | null, wanted: number): boolean {
-    for (let at = label; at !== null && at !== undefined; at = this.parentOf.get(at) ?? null) if (at === wanted) return true
-    return false
-  }
-
-  private matching(accountId: number, f: Omit<BookFilter, 'labelId'> & { labelId?: number }): Entry[] {
-    return (this.entries[f.book].all(accountId) as Entry[]).filter(
-      (e) =>
-        (f.labelId === undefined || e.subject === f.labelId || this.under(e.label, f.labelId)) &&
-        (f.difficults.length === 0 || f.difficults.includes(e.difficult)) &&
-        (f.practiceTypes.length === 0 || f.practiceTypes.includes(e.type)),
-    )
+  private params(accountId: number, f: BookFilter): FilterParams {
+    return { account: accountId, label: f.labelId, difficults: JSON.stringify(f.difficults), types: JSON.stringify(f.practiceTypes) }
   }
 
   /** The subject a filter's label belongs to (a subject id names itself). */
@@ -94,29 +96,25 @@ export class QuestionBooks {
 
   /** The book's first `limit` question ids in the book's order. */
   ids(accountId: number, f: BookFilter, limit: number): number[] {
-    return this.matching(accountId, f)
-      .slice(0, limit)
-      .map((e) => e.id)
+    return this.books[f.book].page.all({ ...this.params(accountId, f), limit, offset: 0 })
   }
 
   count(accountId: number, f: BookFilter): number {
-    return this.matching(accountId, f).length
+    return this.books[f.book].count.get(this.params(accountId, f)) ?? 0
   }
 
   /** One page of the book, each question with the student's records on it. */
   page(accountId: number, f: BookFilter, page: number, perPage: number): { practices: Record<string, unknown>[]; total: number } {
-    const all = this.matching(accountId, f)
-    const slice = all.slice((page - 1) * perPage, page * perPage)
-    return { practices: slice.map((e) => this.bank.practice(e.id, accountId) ?? { id: e.id }), total: all.length }
+    const ids = this.books[f.book].page.all({ ...this.params(accountId, f), limit: perPage, offset: (page - 1) * perPage })
+    return { practices: ids.map((id) => this.bank.practice(id, accountId) ?? { id }), total: this.count(accountId, f) }
   }
 
   /** The subject's labels, each counting the book's questions under it. */
   tree(accountId: number, book: BookName, subjectId: number): LabelNode[] {
-    const entries = this.matching(accountId, { book, difficults: [], practiceTypes: [] })
-    const countUnder = (id: number) => entries.filter((e) => this.under(e.label, id)).length
+    const own = new Map(this.books[book].perLabel.all({ account: accountId, subject: subjectId }).map((r) => [r.label_id, r.n]))
     const node = (l: LabelRow): LabelNode => {
       const kids = this.labels.filter((c) => c.parent_id === l.id).map(node)
-      const out: LabelNode = { id: l.id, name: l.name, practice_num: countUnder(l.id) }
+      const out: LabelNode = { id: l.id, name: l.name, practice_num: (own.get(l.id) ?? 0) + kids.reduce((n, k) => n + k.practice_num, 0) }
       if (kids.length > 0) out[l.level === 1 ? 'medium_labels' : 'children_labels'] = kids
       return out
     }

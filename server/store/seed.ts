@@ -6,6 +6,7 @@ import type { Db } from './database'
 import { weekStart } from './classes'
 import { seedPracticeRecords, seedQuestionBank } from './questionBank'
 import { bankTabDemo } from './bankTab'
+import { demoPracticeData } from './demoPractice'
 import { seedPaperQuestions } from './homeworkPapers'
 import { LABEL_PRACTICE_CLEAR, seedLabelPractice } from './labelPractice'
 
@@ -101,6 +102,7 @@ export const DEMO_DATA: readonly DemoData[] = [
     clear: 'DELETE FROM complex_commits;',
     seed() {},
   },
+  demoPracticeData,
 ]
 
 /** Seeds the sets this database has not received yet. */
