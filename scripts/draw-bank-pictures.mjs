@@ -1,7 +1,8 @@
 // Draws the question-bank tab's and the report's pictures (src/static/img) and the demo service's
 // frame pictures and micro-course posters (server/fixtures), from the SVG below, rasterised by Chromium.
-// Run by hand after changing a drawing (the PNGs are committed):
-//   node scripts/draw-bank-pictures.mjs
+// Run by hand after changing a drawing (the PNGs are committed); a word draws only the files whose
+// path holds it:
+//   node scripts/draw-bank-pictures.mjs [static-host]
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -85,6 +86,35 @@ const service = {
   'courses/cover-1.png': poster('#1fb548', '#0f7a32', '集合的概念精讲', 1),
   'courses/cover-2.png': poster('#3b7cff', '#1d4fc4', '集合间的基本关系', 2),
   'courses/cover-3.png': poster('#f5a623', '#c77a00', '函数单调性入门', 3),
+  'courses/cover-501.png': poster('#8e6cf0', '#5b3fc0', '导数与函数的单调性', 4),
+  'courses/cover-502.png': poster('#f25b5b', '#b83232', '导数证明不等式', 5),
+  'courses/cover-503.png': poster('#13a8a8', '#0b7070', '等比数列的通项与求和', 6),
+  'courses/cover-504.png': poster('#3b7cff', '#1d4fc4', '记叙文完形的解题步骤', 7),
+}
+
+// Pictures the pages ask of the static-file host (this service by default), under the same paths.
+const staticHost = {
+  'static-host/practice-book/static/img/error.png': [612, 524, svg(612, 524, `
+    <ellipse cx="306" cy="470" rx="220" ry="26" fill="#e9edf2"/>
+    <rect x="156" y="70" width="300" height="370" rx="22" fill="#fff" stroke="#c9d1db" stroke-width="8"/>
+    <rect x="156" y="70" width="300" height="70" rx="22" fill="#eef2f6"/><circle cx="196" cy="105" r="10" fill="#f25b5b"/><circle cx="228" cy="105" r="10" fill="#f5a623"/><circle cx="260" cy="105" r="10" fill="#23c24e"/>
+    <path d="M206 200 H406 M206 250 H366 M206 300 H386" stroke="#dfe5ec" stroke-width="16" stroke-linecap="round"/>
+    <circle cx="420" cy="380" r="70" fill="#f25b5b"/><path d="M420 342 V392" stroke="#fff" stroke-width="14" stroke-linecap="round"/><circle cx="420" cy="418" r="9" fill="#fff"/>`)],
+  'static-host/practice-book/static/img/no_data.png': [400, 320, svg(400, 320, `
+    <ellipse cx="200" cy="290" rx="150" ry="18" fill="#eef1f4"/>
+    <path d="M80 150 L200 100 L320 150 L320 260 L80 260 Z" fill="#f4f6f8" stroke="#c9d1db" stroke-width="6" stroke-linejoin="round"/>
+    <path d="M80 150 L200 200 L320 150" fill="none" stroke="#c9d1db" stroke-width="6" stroke-linejoin="round"/><path d="M200 200 V260" stroke="#c9d1db" stroke-width="6"/>
+    <path d="M150 60 L170 90 M200 40 V80 M250 60 L230 90" stroke="#d5dbe2" stroke-width="8" stroke-linecap="round"/>`)],
+  'static-host/ornv-teacher/video.png': [640, 360, svg(640, 360, `
+    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#1f2a36"/><stop offset="1" stop-color="#33475c"/></linearGradient></defs>
+    <rect width="640" height="360" fill="url(#g)"/>
+    <text x="40" y="70" ${FONT} font-size="28" fill="#fff" opacity="0.85">Orvane · 视频解析</text>
+    <circle cx="320" cy="190" r="64" fill="#fff" opacity="0.2"/><path d="M298 152 L356 190 L298 228 Z" fill="#fff"/>`)],
+  'static-host/practice-book-h5/first-enter-filter.png': [132, 60, svg(132, 60, `
+    <rect x="4" y="4" width="124" height="52" rx="26" fill="#ffd500"/><text x="66" y="40" text-anchor="middle" ${FONT} font-size="26" fill="#222">筛选</text>`)],
+  'static-host/practice-book-h5/first-enter-arrow.png': [160, 200, svg(160, 200, `
+    <path d="M30 190 C40 110 80 60 130 30" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-dasharray="2 16"/>
+    <path d="M100 24 L134 26 L124 58" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>`)],
 }
 
 const executablePath = process.env.CHROME_PATH ?? findBrowser()
@@ -99,10 +129,12 @@ try {
   const page = await browser.newPage({ deviceScaleFactor: 1 })
   const sets = [
     [join(root, 'src/static/img'), app],
-    [join(root, 'server/fixtures'), service],
+    [join(root, 'server/fixtures'), { ...service, ...staticHost }],
   ]
+  const only = process.argv[2]
   for (const [dir, pictures] of sets) {
     for (const [file, [width, height, body]] of Object.entries(pictures)) {
+      if (only && !file.includes(only)) continue
       await page.setViewportSize({ width, height })
       await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${body}</body></html>`)
       const png = await page.locator('svg').screenshot({ omitBackground: true })

@@ -140,9 +140,20 @@ describe('refusals', () => {
   const paths: [string, string, unknown?][] = [
     ['POST', '/kep_practice/api/records', { practice_id: 30001, label_id: 16 }],
     ['DELETE', '/kep_practice/api/records?record_type=good&practice_ids=30001'],
-    ['GET', '/kep_practice/api/practices/30001'],
     ['GET', '/kep_practice/api/practices/30014/video_analysis?label_id=20'],
   ]
+
+  it('reads a question signed out, as a set opened signed out lists it: the question, no one\u2019s records', async () => {
+    const mine = (await inject('GET', '/kep_practice/api/practices/30014', { token })).json()
+    expect(mine.record_type).toBeGreaterThan(0)
+    for (const t of [undefined, 'not-a-session']) {
+      const res = await inject('GET', '/kep_practice/api/practices/30014', { token: t })
+      expect(res.statusCode).toBe(200)
+      const item = res.json()
+      expect([item.id, item.user_answer, item.last_answer_tm, item.record_type, item.comment]).toEqual([30014, 0, 0, 0, ''])
+      expect(item.questions.map((q: { user_answer: number }) => q.user_answer)).toEqual(mine.questions.map(() => 0))
+    }
+  })
 
   it.each(paths)('%s %s needs a login', async (method, url, body) => {
     for (const t of [undefined, 'not-a-session']) {

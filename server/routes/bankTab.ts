@@ -8,6 +8,8 @@ import { HttpError, badRequest, current, record, requireLogin, sessionAccount } 
 
 const fixtures = fileURLToPath(new URL('../fixtures/', import.meta.url))
 const FRAME_NAME = /^[a-z0-9-]{1,64}$/
+/** Folders of fixtures/static-host/, each served at its own path. */
+export const STATIC_HOST_FOLDERS = ['practice-book/static/img', 'ornv-teacher', 'practice-book-h5']
 const MARK_ID = /^[A-Za-z0-9_-]{1,64}$/
 
 /** A positive whole number given as digits, else 400. */
@@ -37,6 +39,10 @@ export default async function bankTabRoutes(app: FastifyInstance): Promise<void>
   // Range requests are answered, so the player can seek in the micro-courses.
   await app.register(fastifyStatic, { root: join(fixtures, 'frames'), prefix: FRAMES_PREFIX, decorateReply: false, maxAge: 3600_000 })
   await app.register(fastifyStatic, { root: join(fixtures, 'courses'), prefix: COURSES_PREFIX, decorateReply: false, maxAge: 3600_000 })
+  // pictures the pages ask of the static-file host, which is this service unless VITE_STATIC_HOST says otherwise
+  for (const folder of STATIC_HOST_FOLDERS) {
+    await app.register(fastifyStatic, { root: join(fixtures, 'static-host', folder), prefix: `/${folder}/`, decorateReply: false, maxAge: 3600_000 })
+  }
 
   app.get('/orvane/api/frames/:name', async (request) => {
     const name = params(request).name

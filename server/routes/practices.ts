@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { BOOKS, MEDIA_PREFIX, type Book, type QuestionFacts } from '../store/questionBank'
-import { HttpError, badRequest, current, positiveId, record, requireLogin } from '../support'
+import { HttpError, badRequest, current, positiveId, record, requireLogin, sessionAccount } from '../support'
 
 /** A question of its own or a multi-question item, else 404. */
 function questionOf(app: FastifyInstance, id: number): QuestionFacts {
@@ -43,9 +43,11 @@ export default async function practiceRoutes(app: FastifyInstance): Promise<void
     return true
   })
 
-  app.get<{ Params: { id: string } }>('/kep_practice/api/practices/:id', { preHandler: requireLogin }, async (request) => {
+  // Signed out as well: a set opened signed out lists its questions, and the multi-question page
+  // reads its item here; without a student the records read as none.
+  app.get<{ Params: { id: string } }>('/kep_practice/api/practices/:id', async (request) => {
     const id = positiveId(request.params.id, 'id')
-    const practice = app.store.bank.practice(id, current(request).id)
+    const practice = app.store.bank.practice(id, sessionAccount(request)?.id ?? 0)
     if (!practice) throw new HttpError(404, `no question ${id}`)
     return practice
   })

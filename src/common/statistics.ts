@@ -26,6 +26,15 @@ export const EMPTY_STATISTICS: Readonly<SubjectStatistics> = {
   catalog_correct_practice_num: 0,
 }
 
+/** The counts of the three books, as the question-bank tab's tiles read them, in the tiles' order. */
+export interface NotebookStatistics {
+  good_record_num: number
+  wrong_record_num: number
+  do_record_num: number
+}
+
+export const BOOK_COUNT_KEYS: readonly (keyof NotebookStatistics)[] = ['good_record_num', 'wrong_record_num', 'do_record_num']
+
 /** The figures of an answer, a missing count read as 0; nothing for an empty or odd answer. */
 export function readStatistics(answer: unknown): SubjectStatistics | undefined {
   if (!isRecord(answer) || Object.keys(answer).length === 0) return undefined
