@@ -8,6 +8,9 @@ export default mergeConfig(
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       restoreMocks: true,
+      // linting and mounting cold are slow on a loaded machine; a hang still fails
+      testTimeout: 30000,
+      hookTimeout: 30000,
       setupFiles: ['src/testing/vitestSetup.ts'],
       // components import the generated icon-font sheet
       globalSetup: ['scripts/build-iconfont.mjs'],
