@@ -7,7 +7,7 @@ function names<const T extends readonly string[]>(list: T): { readonly [K in T[n
 /** Payload of each app-wide event; `undefined` for an event that carries none. */
 export interface EventPayloads {
   /** A question changed: its id, its position in the page's list and the changed fields. */
-  UPDATE_PRACTICE: { id: number | string; index: number; data: Record<string, unknown> }
+  UPDATE_PRACTICE: { id: number; index: number; data: Record<string, unknown> }
   /** Id of the committed multi-question item. */
   AFTER_COMMIT_MUTIL_PRACTICE: number | string
   /** Index of the chosen sub-question, or nothing. */

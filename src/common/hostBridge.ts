@@ -5,7 +5,7 @@
  */
 import { platform } from '@/platform'
 import { isRecord } from '@/store/types'
-import { webPageAddress } from './global'
+import { webPageAddress, type EventPayloads } from './global'
 import { encodeQuery } from './queryString'
 
 export type HostPagePath =
@@ -53,7 +53,24 @@ export interface DownloadPaperMessage {
   [field: string]: unknown
 }
 
-export type HostMessage = DownloadPaperMessage | CommitMultiPracticeMessage | MultiAnswersMessage
+/** A delete in a book, inside the App: the question-bank tab hears it on the App's bus, beyond the web view's own. */
+export interface BookDeleteMessage {
+  type: 'DELETE_PRACTICE_FROM_BOOK'
+  payload: EventPayloads['DELETE_PRACTICE_FROM_BOOK']
+}
+
+export type HostMessage = DownloadPaperMessage | CommitMultiPracticeMessage | MultiAnswersMessage | BookDeleteMessage
+
+export function isBookDeleteMessage(v: unknown): v is BookDeleteMessage {
+  if (!isRecord(v) || v.type !== 'DELETE_PRACTICE_FROM_BOOK' || !isRecord(v.payload)) return false
+  const { type, number } = v.payload
+  return (type === 'good' || type === 'wrong') && typeof number === 'number' && positiveId(number) !== undefined
+}
+
+/** Posts one datum to the host page inside the App; outside the App there is no host and nothing is posted. */
+export function postToHost(data: HostMessage): void {
+  platform.bridge?.postMessage({ data })
+}
 
 /** `value` when it is a positive whole number (a number, or its digits as text), else undefined. */
 export function positiveId(value: unknown): number | undefined {
@@ -62,6 +79,30 @@ export function positiveId(value: unknown): number | undefined {
 }
 
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0
+
+/** A changed question, as the note page and the question items announce it. */
+export type PracticeUpdate = EventPayloads['UPDATE_PRACTICE']
+
+/**
+ * What a page takes from an update that reached it: the event's record on its own bus, or the
+ * record's JSON text as a host hands it to `updatePracticeData`. The id and the position are read
+ * as numbers whether they came as numbers or as their digits.
+ */
+export function readPracticeUpdate(arg: unknown): PracticeUpdate | undefined {
+  let v: unknown = arg
+  if (typeof arg === 'string') {
+    try {
+      v = JSON.parse(arg)
+    } catch {
+      return undefined
+    }
+  }
+  if (!isRecord(v) || !isRecord(v.data)) return undefined
+  const id = positiveId(v.id)
+  const index = typeof v.index === 'string' && /^(0|[1-9][0-9]{0,8})$/.test(v.index) ? Number(v.index) : v.index
+  if (id === undefined || !isCount(index)) return undefined
+  return { id, index, data: v.data }
+}
 
 function isQuestionAnswer(v: unknown): v is QuestionAnswer {
   return isRecord(v) && typeof v.practice_id === 'number' && positiveId(v.practice_id) !== undefined && isCount(v.user_answer) && typeof v.is_correct === 'boolean'

@@ -7,7 +7,7 @@ import { platform } from '@/platform'
 import { isRecord } from '@/store/types'
 import { API } from './api'
 import { events } from './global'
-import { openHostedPage } from './hostBridge'
+import { openHostedPage, postToHost } from './hostBridge'
 import { nonEmptyAnswer, request, write } from './request'
 import type { Difficulty, Practice, PracticeType, RecordType } from './practice'
 
@@ -153,7 +153,10 @@ export async function deleteFromBook(recordType: 'good' | 'wrong', ids: readonly
   if (ids.length === 0) return false
   const result = await write({ url: API.exercise, method: 'DELETE', data: { record_type: recordType, practice_ids: [...ids] } }, nonEmptyAnswer)
   if (result !== 'saved') return false
-  platform.events.emit(events.DELETE_PRACTICE_FROM_BOOK, { type: recordType, number: ids.length })
+  const payload = { type: recordType, number: ids.length }
+  platform.events.emit(events.DELETE_PRACTICE_FROM_BOOK, payload)
+  // inside the App the tab lives outside this web view: its host hands the delete on
+  postToHost({ type: 'DELETE_PRACTICE_FROM_BOOK', payload })
   return true
 }
 

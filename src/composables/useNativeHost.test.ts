@@ -126,6 +126,10 @@ describe('ids, messages and relays', () => {
     ['pages/practice/multiNative', [{ id: 5 }], { type: 'ignore' }],
     ['pages/practice/recordsNative', [{ type: 'commitMutilPractice', id: 9 }], { type: 'ignore' }],
     ['pages/exercise/native', [{ id: 5 }], { type: 'ignore' }],
+    ['pages/exercise/native', [{ type: 'DELETE_PRACTICE_FROM_BOOK', payload: { type: 'wrong', number: 2 } }], { type: 'emit', event: 'DELETE_PRACTICE_FROM_BOOK', payload: { type: 'wrong', number: 2 } }],
+    ['pages/exercise/native', [{ type: 'DELETE_PRACTICE_FROM_BOOK', payload: { type: 'do', number: 2 } }], { type: 'ignore' }],
+    ['pages/exercise/native', [{ type: 'DELETE_PRACTICE_FROM_BOOK', payload: { type: 'good', number: '2' } }], { type: 'ignore' }],
+    ['pages/practice/indexNative', [{ type: 'DELETE_PRACTICE_FROM_BOOK', payload: { type: 'good', number: 2 } }], { type: 'ignore' }],
   ])('%s reads %j', (host, list, action) => {
     expect(readHostMessage(host, list)).toEqual(action)
   })
@@ -156,7 +160,7 @@ describe('ids, messages and relays', () => {
     expect(calls(multi, quiz, events.SET_MUTIL_PRACTICE_COMMITED, 'true')).toEqual([{ hook: 'setMutilPracticeCommited', arg: false }])
     expect(calls(multi, quiz, events.VIEW_ANALYSE, 0)).toEqual([{ hook: 'showAnalyse' }])
     expect(calls(multi, quiz, events.AFTER_COMMIT_MUTIL_PRACTICE, 1)).toEqual([])
-    expect(relaysFor('pages/practice/recordsNative', 'pages/practice/records')).toEqual([])
+    expect(calls('pages/practice/recordsNative', 'pages/practice/records', events.UPDATE_PRACTICE, { id: 1, index: 0, data: {} })).toEqual([{ hook: 'updatePracticeData', arg: '{"id":1,"index":0,"data":{}}' }])
     expect(relaysFor('pages/exercise/native', 'pages/exercise/book')).toEqual([])
   })
 })
@@ -186,11 +190,14 @@ describe('an opened host page', () => {
     wrappers.splice(0).forEach((w) => w.unmount())
   })
 
+  /** What the last opened host's composable handed its page. */
+  let opened: ReturnType<typeof useNativeHost> | undefined
+
   function open(host: HostPagePath, url: string) {
     const ctx = new PageContext(host, { url })
     const Page = defineComponent({
       setup() {
-        useNativeHost(host)
+        opened = useNativeHost(host)
         return () => h('div')
       },
     })
@@ -240,6 +247,33 @@ describe('an opened host page', () => {
     emitOn(views[0], 'loaded')
     expect(hidden).toHaveBeenCalledTimes(1)
     expect(views[0].show).toHaveBeenCalledTimes(1)
+  })
+
+  it.each<[HostPagePath, string]>([
+    ['pages/practice/multiNative', `${H5}#/pages/practice/multiPractice?practiceId=3`],
+    ['pages/exercise/native', `${H5}#/pages/exercise/book?type=good`],
+  ])('%s: a page that fails to load gives the failure view, whose refresh loads it in a new web view', (host, url) => {
+    const loading = vi.spyOn(tp.ui, 'showLoading')
+    const hidden = vi.spyOn(tp.ui, 'hideLoading')
+    const ctx = open(host, url)
+    const state = opened
+    ctx.callLoad()
+    ctx.callReady()
+    emitOn(views[0], 'failed', { url, reason: 'unreachable' })
+    expect(state!.isFailed.value).toBe(true)
+    expect(views[0].close).toHaveBeenCalled()
+    expect(hidden).toHaveBeenCalledTimes(loading.mock.calls.length)
+    // nothing to take the hardware back: it leaves the host
+    expect(ctx.callBackPress('backbutton')).toBe(false)
+
+    state!.refresh()
+    expect(state!.isFailed.value).toBe(false)
+    expect(tp.webviewsCreated.map((v) => v.url)).toEqual([tp.webviewsCreated[0].url, tp.webviewsCreated[0].url])
+    expect(loading).toHaveBeenCalledTimes(2)
+    emitOn(views[1], 'loaded')
+    expect(hidden).toHaveBeenCalledTimes(2)
+    tp.events.emit(events.UPDATE_PRACTICE, { id: 2, index: 0, data: {} })
+    if (host === 'pages/practice/multiNative') expect(tp.pageCalls.map((c) => c.id)).toEqual([views[1].id])
   })
 
   it('keeps each instance\'s relays to its own web view, and unload removes only its own', () => {

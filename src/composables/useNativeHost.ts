@@ -4,6 +4,7 @@ import { onBackPress, onHide, onLoad, onReady, onUnload } from '@/platform/lifec
 import { decodeOnce, parseQuery } from '@/platform/query'
 import { constant, events, type EventName } from '@/common/global'
 import {
+  isBookDeleteMessage,
   isCommitMultiPracticeMessage,
   isDownloadPaperMessage,
   isMultiAnswersMessage,
@@ -169,6 +170,8 @@ export function relaysFor(host: HostPagePath, route: string): Relay[] {
       { event: events.VIEW_ANALYSE, call: () => ({ hook: 'showAnalyse' }) },
     ]
   }
+  // a note saved over the records page would be lost there otherwise: its next save would write the old text back
+  if (host === 'pages/practice/recordsNative') return [updatePractice]
   return []
 }
 
@@ -186,6 +189,9 @@ export function readHostMessage(host: HostPagePath, list: unknown): HostAction {
   if (host === 'pages/practice/multiNative') {
     if (isCommitMultiPracticeMessage(datum)) return { type: 'emit', event: events.AFTER_COMMIT_MUTIL_PRACTICE, payload: datum.id }
     if (isMultiAnswersMessage(datum)) return { type: 'emit', event: events.MULTI_ANSWERS, payload: datum }
+  }
+  if (host === 'pages/exercise/native' && isBookDeleteMessage(datum)) {
+    return { type: 'emit', event: events.DELETE_PRACTICE_FROM_BOOK, payload: { type: datum.payload.type, number: datum.payload.number } }
   }
   return { type: 'ignore' }
 }
@@ -216,6 +222,8 @@ export function useNativeHost(host: HostPagePath) {
   const url = ref('')
   /** Until the web view has loaded, for the hosts that show it only then. */
   const isLoading = ref(rules.loadingFrom === 'ready')
+  /** The page could not be loaded (offline, service down): the host shows the failure view instead. */
+  const isFailed = ref(false)
   let route = ''
   let view: NativeWebView | undefined
   /** The web view once the page is ready: hooks go nowhere before. */
@@ -250,6 +258,42 @@ export function useNativeHost(host: HostPagePath) {
     }
   }
 
+  function onPageFailed(): void {
+    hideLoading()
+    isFailed.value = true
+    // its frame holds the browser's error page: dropped, and made afresh on refresh
+    dropView()
+  }
+
+  function dropView(): void {
+    view?.off('loaded', onPageLoad)
+    view?.off('failed', onPageFailed)
+    view?.off('message', onMessage)
+    view?.close()
+    view = child = undefined
+  }
+
+  function openView(): void {
+    pageLoaded = false
+    view = platform.webviews.create(url.value, `native-host-${nextViewId++}`, {}, { autoBackKey: false })
+    view.on('loaded', onPageLoad)
+    view.on('failed', onPageFailed)
+    view.on('message', onMessage)
+    platform.webviews.attachToCurrentPage(view)
+    if (rules.loadingFrom === 'load') view.show()
+  }
+
+  /** The failure view's "点击刷新": the page is loaded again in a new web view. */
+  function refresh(): void {
+    if (gone || !url.value) return
+    isFailed.value = false
+    isLoading.value = rules.loadingFrom === 'ready'
+    showLoading()
+    openView()
+    // the page is ready by now: hooks go to the new view at once
+    child = view
+  }
+
   function onMessage(list?: unknown): void {
     const action = readHostMessage(host, list)
     if (action.type === 'download') startPaperDownload(store, action.paper)
@@ -278,15 +322,12 @@ export function useNativeHost(host: HostPagePath) {
       platform.events.on(relay.event, handler)
     }
     if (rules.loadingFrom === 'load') showLoading()
-    view = platform.webviews.create(url.value, `native-host-${nextViewId++}`, {}, { autoBackKey: false })
-    view.on('loaded', onPageLoad)
-    view.on('message', onMessage)
-    platform.webviews.attachToCurrentPage(view)
-    if (rules.loadingFrom === 'load') view.show()
+    openView()
   })
 
   onReady(() => {
     child = view
+    if (isFailed.value) return
     if (rules.loadingFrom === 'ready' && child && !pageLoaded) showLoading()
     if (!child || pageLoaded) onPageLoad()
   })
@@ -297,7 +338,8 @@ export function useNativeHost(host: HostPagePath) {
       callHook({ hook: 'saveAnswerData' })
       return false
     }
-    return route === 'pages/practice/multiPractice' && from === 'backbutton'
+    // a page that never loaded cannot take the back key itself
+    return route === 'pages/practice/multiPractice' && from === 'backbutton' && !isFailed.value
   })
 
   onHide(hideLoading)
@@ -306,11 +348,8 @@ export function useNativeHost(host: HostPagePath) {
     gone = true
     for (const { event, handler } of relays.splice(0)) platform.events.off(event, handler)
     hideLoading()
-    view?.off('loaded', onPageLoad)
-    view?.off('message', onMessage)
-    view?.close()
-    view = child = undefined
+    dropView()
   })
 
-  return { url, isLoading }
+  return { url, isLoading, isFailed, refresh }
 }

@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { onLoad, onUnload } from '@/platform/lifecycle'
-import type { HostMessage, PageHookName } from '@/common/hostBridge'
+import { postToHost, type HostMessage, type PageHookName } from '@/common/hostBridge'
 
 export type PageHookHandlers = Partial<Record<PageHookName, (arg?: unknown) => void>>
 
@@ -30,9 +30,5 @@ export function usePageHooks(hooks: PageHookHandlers): { postToHost(data: HostMe
   onUnload(() => {
     for (const remove of removers.splice(0)) remove()
   })
-  return {
-    postToHost(data) {
-      platform.bridge?.postMessage({ data })
-    },
-  }
+  return { postToHost: (data: HostMessage) => postToHost(data) }
 }

@@ -39,7 +39,7 @@ describe('the photo note page', () => {
     expect(p.uploads).toHaveLength(1)
     const body = { comment_url: '/media/a.svg,/media/b.svg,/uploads/test.png', comment: '先算 50% 再比较' }
     expect(bodyOf()).toEqual(body)
-    expect(heard).toEqual([{ id: '30009', index: 3, data: body }])
+    expect(heard).toEqual([{ id: 30009, index: 3, data: body }])
     expect(toastTitles(p)).toEqual(['添加成功'])
     expect(p.navigations.at(-1)?.kind).toBe('navigateBack')
   })

@@ -73,8 +73,8 @@ describe('the records page', () => {
 
   it('merges an UPDATE_PRACTICE only into the entry at its index with its id', async () => {
     const { wrapper } = await open({ recordParams: FILTER })
-    p.events.emit('UPDATE_PRACTICE', { id: '999', index: 0, data: { stem: 'other' } })
-    p.events.emit('UPDATE_PRACTICE', { id: '501', index: 1, data: { stem: '<p>新的题干</p>' } })
+    p.events.emit('UPDATE_PRACTICE', { id: 999, index: 0, data: { stem: 'other' } })
+    p.events.emit('UPDATE_PRACTICE', { id: 501, index: 1, data: { stem: '<p>新的题干</p>' } })
     await flushPromises()
     expect(wrapper.findAll('.practice-item')[1].text()).toContain('新的题干')
     expect(wrapper.findAll('.practice-item')[0].text()).not.toContain('other')

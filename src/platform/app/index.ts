@@ -77,12 +77,14 @@ export function createAppPlatform(options: AppPlatformOptions): AppPlatform {
   const simulator = parseSimulator(window.location.search)
   const layers = createScreen(document)
   const frame = frameScreen(window, simulator.screen)
-  const ui = createUi(document)
+  // viewers and pickers opened later hear the back key before the page does
+  const onBackKey = (handler: () => boolean) => backKeys.register(handler)
+  const ui = createUi(document, { onBackKey })
   const pages = new PageStack(options.loader, {
     onLoadFailed: () => ui.showToast({ title: PAGE_OPEN_FAILED, icon: 'none' }),
   })
   const files = options.files ?? savedFiles()
-  const downloads = createDownloads({ files })
+  const downloads = createDownloads({ files, onBackKey })
   const events = createEventBus()
 
   let state: 'created' | 'mounted' | 'quit' = 'created'

@@ -10,11 +10,16 @@ export interface DocumentViewer {
  * A saved PDF shown in the browser's own viewer: a blob address in a frame over the whole screen,
  * with a bar to close it. The blob address is dropped when it closes.
  */
-export function createDocumentViewer(files: () => FileStore, doc: Document = document): DocumentViewer {
-  let shown: { layer: HTMLElement; url: string } | undefined
+export function createDocumentViewer(
+  files: () => FileStore,
+  doc: Document = document,
+  onBackKey?: (handler: () => boolean) => () => void,
+): DocumentViewer {
+  let shown: { layer: HTMLElement; url: string; releaseBackKey?: () => void } | undefined
 
   function close(): void {
     if (!shown) return
+    shown.releaseBackKey?.()
     shown.layer.remove()
     URL.revokeObjectURL(shown.url)
     shown = undefined
@@ -52,7 +57,13 @@ export function createDocumentViewer(files: () => FileStore, doc: Document = doc
     frame.style.cssText = 'flex:1;width:100%;border:0'
     layer.append(bar, frame)
     doc.body.appendChild(layer)
-    shown = { layer, url }
+    // the back key closes the document, not the page under it
+    const releaseBackKey = onBackKey?.(() => {
+      if (!shown) return false
+      close()
+      return true
+    })
+    shown = { layer, url, releaseBackKey }
     return { type: 'opened' }
   }
 

@@ -69,6 +69,8 @@ export interface DownloadDeps {
   files?: FileStore
   /** No data for this long fails the download; ms. */
   idleTimeout?: number
+  /** The hardware back key, where there is one: it closes an open document first. */
+  onBackKey?: (handler: () => boolean) => () => void
 }
 
 export interface AppDownloads extends Downloads {
@@ -249,7 +251,7 @@ export function createDownloads(deps: DownloadDeps = {}): AppDownloads {
   return {
     create,
     removeFile: (path) => files().remove(path),
-    openDocument: (path, options) => (viewer ??= createDocumentViewer(files)).open(path, options?.title),
+    openDocument: (path, options) => (viewer ??= createDocumentViewer(files, document, deps.onBackKey)).open(path, options?.title),
     abortAll() {
       for (const h of [...running]) h.silence()
     },

@@ -102,6 +102,35 @@ describe('picture preview and clipboard', () => {
     expect(q('.ui-image-preview')).toBeNull()
   })
 
+  it('moves between the pictures without closing, and the back key closes the topmost preview first', () => {
+    let handlers: (() => boolean)[] = []
+    const press = () => handlers.some((h) => h())
+    const ui = createUi(document, {
+      onBackKey: (h) => {
+        handlers = [h, ...handlers]
+        return () => (handlers = handlers.filter((x) => x !== h))
+      },
+    })
+    ui.previewImage(['/a.png', '/b.png', '/c.png'], 1)
+    const src = () => all('.ui-image-preview-img').map((i) => i.getAttribute('src'))
+    q('.ui-image-preview-next')!.click()
+    expect([src(), q('.ui-image-preview-count')?.textContent]).toEqual([['/c.png'], '3/3'])
+    expect((q('.ui-image-preview-next') as HTMLButtonElement).disabled).toBe(true)
+    q('.ui-image-preview-prev')!.click()
+    q('.ui-image-preview-prev')!.click()
+    expect([src(), q('.ui-image-preview-count')?.textContent]).toEqual([['/a.png'], '1/3'])
+
+    ui.previewImage(['/d.png'])
+    expect(all('.ui-image-preview-count')).toHaveLength(1)
+    expect(press()).toBe(true)
+    expect(src()).toEqual(['/a.png'])
+    expect(press()).toBe(true)
+    expect(src()).toEqual([])
+    // nothing open: the key goes on to the page
+    expect(press()).toBe(false)
+    expect(handlers).toEqual([])
+  })
+
   it('reports a copy only when the system took the text', async () => {
     const ui = createUi()
     const clipboard = { writeText: vi.fn(async () => {}) }

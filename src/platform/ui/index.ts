@@ -41,7 +41,12 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
  * own on document.body (created on first use), so both targets and the App's start-up, before any
  * page exists, can use them. Texts are set as text, never as markup.
  */
-export function createUi(doc: Document = document): UiLayer {
+export interface UiOptions {
+  /** The hardware back key, where there is one: an open viewer closes on it before anything else. */
+  onBackKey?: (handler: () => boolean) => () => void
+}
+
+export function createUi(doc: Document = document, options: UiOptions = {}): UiLayer {
   let layer: HTMLElement | undefined
   let toast: { kind: ToastKind; nodes: HTMLElement[]; timer?: ReturnType<typeof setTimeout> } | undefined
   let waiting: HTMLElement | undefined
@@ -182,15 +187,67 @@ export function createUi(doc: Document = document): UiLayer {
       ])
     },
     previewImage(urls, current = 0) {
-      const url = urls[current] ?? urls[0] ?? ''
+      const list = urls.length ? [...urls] : ['']
+      let at = Number.isInteger(current) && current >= 0 && current < list.length ? current : 0
       const view = el('div', 'ui-image-preview')
       view.setAttribute('role', 'dialog')
       const img = el('img', 'ui-image-preview-img')
       img.alt = ''
-      if (url) img.src = url
       view.appendChild(img)
-      view.addEventListener('click', () => view.remove())
+      const counter = el('div', 'ui-image-preview-count')
+      const step = (by: number, label: string, className: string) => {
+        const button = el('button', `ui-image-preview-step ${className}`, by < 0 ? '‹' : '›')
+        button.type = 'button'
+        button.setAttribute('aria-label', label)
+        button.addEventListener('click', (e) => {
+          e.stopPropagation()
+          show(at + by)
+        })
+        return button
+      }
+      const previous = step(-1, '上一张', 'ui-image-preview-prev')
+      const next = step(1, '下一张', 'ui-image-preview-next')
+      if (list.length > 1) view.append(counter, previous, next)
+      function show(i: number): void {
+        at = Math.min(Math.max(i, 0), list.length - 1)
+        if (list[at]) img.src = list[at]
+        else img.removeAttribute('src')
+        counter.textContent = `${at + 1}/${list.length}`
+        previous.disabled = at === 0
+        next.disabled = at === list.length - 1
+      }
+      show(at)
+      // a swipe moves between the pictures; a tap closes the preview
+      let startX: number | undefined
+      let swiped = false
+      view.addEventListener('pointerdown', (e) => {
+        startX = e.clientX
+        swiped = false
+      })
+      view.addEventListener('pointerup', (e) => {
+        const dx = startX === undefined ? 0 : e.clientX - startX
+        startX = undefined
+        if (list.length > 1 && Math.abs(dx) > 40) {
+          swiped = true
+          show(at + (dx < 0 ? 1 : -1))
+        }
+      })
+      let releaseBackKey: (() => void) | undefined
+      const close = () => {
+        releaseBackKey?.()
+        releaseBackKey = undefined
+        view.remove()
+      }
+      view.addEventListener('click', () => {
+        if (swiped) swiped = false
+        else close()
+      })
       host().appendChild(view)
+      releaseBackKey = options.onBackKey?.(() => {
+        if (!view.isConnected) return false
+        close()
+        return true
+      })
     },
     async setClipboardData(text) {
       try {
