@@ -156,6 +156,21 @@ export async function freshAccount(prefix = '135'): Promise<{ mobile: string; to
   return { mobile, token: answer.token }
 }
 
+/** A new student with a complete profile (the question-bank tab sends one without it to the profile form); the token. */
+export async function freshStudent(prefix = '136'): Promise<string> {
+  const { token } = await freshAccount(prefix)
+  const fields: Record<string, unknown>[] = [{ address: encryptField('广东省') }, { finalTm: 2027 }, { school: '广州市第一中学' }, { division: '新高考' }]
+  for (const body of fields) {
+    const res = await fetch(`${baseURL()}/orvane/api/v2/user`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', usertoken: token },
+      body: JSON.stringify(body),
+    })
+    if (!res.ok) throw new Error(`profile field refused: ${res.status}`)
+  }
+  return token
+}
+
 /** What the platform has put on screen so far: class of the shown element and its text. */
 export interface ShownEntry {
   kind: string

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Frame, Page, Request } from 'playwright-core'
-import { appUrl, baseURL, keepShot, newPhone, recordShown, shownSoFar, toastsSeen, webUrl, freshAccount } from './browser'
-import { encryptField } from '../server/cipher'
+import { appUrl, baseURL, keepShot, newPhone, recordShown, shownSoFar, toastsSeen, webUrl, freshStudent } from './browser'
 
 let context: BrowserContext | undefined
 
@@ -14,20 +13,7 @@ const shot = (page: Page, name: string) => keepShot(page, `label-${name}`)
 
 
 /** A number no other test uses, registered and signed in by its SMS code. */
-async function freshToken(): Promise<string> {
-  const answer = await freshAccount('136')
-  // a complete profile: the question-bank tab sends a student without one to the profile form
-  const fields: Record<string, unknown>[] = [{ address: encryptField('广东省') }, { finalTm: 2027 }, { school: '广州市第一中学' }, { division: '新高考' }]
-  for (const body of fields) {
-    const res = await fetch(`${baseURL()}/orvane/api/v2/user`, {
-      method: 'PUT',
-      headers: { 'Content-Type': 'application/json', usertoken: answer.token },
-      body: JSON.stringify(body),
-    })
-    if (!res.ok) throw new Error(`profile field refused: ${res.status}`)
-  }
-  return answer.token
-}
+const freshToken = () => freshStudent('136')
 
 const activePage = (page: Page) => page.locator('.app-page[data-active="true"]').getAttribute('data-page')
 const labelPage = (page: Page) => page.locator('.app-page[data-page="pages/practice/label"]')

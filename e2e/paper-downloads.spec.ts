@@ -158,6 +158,11 @@ describe('paper downloads', () => {
       return { src: f.src.slice(0, 5), head: String.fromCharCode(...bytes.slice(0, 5)) }
     })
     expect(head).toEqual({ src: 'blob:', head: '%PDF-' })
+    // the back key closes the viewer, not the page under it
+    await page.keyboard.press('Escape')
+    await viewer.waitFor({ state: 'detached' })
+    await expect.poll(() => again.isVisible()).toBe(true)
+    await again.locator(`[data-paper-id="${id}"]`).click()
     await viewer.getByRole('button', { name: '关闭' }).click()
     await viewer.waitFor({ state: 'detached' })
 
