@@ -17,7 +17,7 @@ const active = (page: Page) => page.locator('.app-page[data-active="true"]')
 const activePath = (page: Page) => active(page).getAttribute('data-page')
 
 /** The App on its home tab, signed in as a new student of its own; `prepare` runs before it opens. */
-async function openApp(prepare?: (page: Page) => Promise<void>): Promise<Page> {
+async function openApp(prepare?: (page: Page) => Promise<unknown>): Promise<Page> {
   const token = await freshStudent()
   const phone = await newPhone({ consented: true, storage: { 'app:token': JSON.stringify(token), 'native:token': token } })
   context = phone.context
@@ -37,12 +37,13 @@ async function topFrame(page: Page, ready: string): Promise<Frame> {
 }
 
 /** From the question-bank tab to a knowledge point's set, as the student taps it. */
-async function openLabelPoint(page: Page): Promise<void> {
+async function openLabelPoint(page: Page, point = '函数的单调性', topLabel?: string): Promise<void> {
   await page.locator('.app-tabbar').getByText('Orvane题库').click()
   await active(page).locator('[data-testid="label-card"]').click()
   const label = page.locator('.app-page[data-page="pages/practice/label"]')
   await label.locator('.nav-title', { hasText: '智能刷题' }).click()
-  await label.locator('.point', { hasText: '函数的单调性' }).click()
+  if (topLabel) await label.locator('.lesson-item', { hasText: topLabel }).click()
+  await label.locator('.point', { hasText: point }).click()
   await expect.poll(() => activePath(page), { timeout: 20000 }).toBe('pages/practice/indexNative')
 }
 
@@ -206,5 +207,15 @@ describe('the back key over viewers', () => {
     await expect.poll(() => preview.count()).toBe(0)
     expect(await activePath(page)).toBe('pages/practice/home')
     await expect.poll(() => page.locator('.app-tabbar').isVisible()).toBe(true)
+
+    // a question's picture in the list, inside the host's web view: the preview closes, the list stays
+    await openLabelPoint(page, '正弦定理与余弦定理', '三角函数与解三角形')
+    const list = await topFrame(page, '.practice-list .practice-item')
+    await list.locator('.stem-picture').first().click()
+    const inFrame = list.locator('.ui-image-preview')
+    await inFrame.waitFor()
+    await escape(page)
+    await expect.poll(() => inFrame.count()).toBe(0)
+    expect(await activePath(page)).toBe('pages/practice/indexNative')
   })
 })

@@ -26,6 +26,12 @@ export function createRuntimeMarker(platform: Platform): AppRuntimeApi {
     webviewBackground: (win: Window) => frameOfWindow(win)?.background(),
     attachFrame: (win: Window, handle: FrameHandle) => frameOfWindow(win)?.attach(win, handle),
     frameMounted: (win: Window) => frameOfWindow(win)?.mounted(win),
+    onBackKey: (win: Window, handler: () => boolean) => {
+      const view = frameOfWindow(win)
+      if (!view) return () => {}
+      // a frame that was closed or hidden meanwhile leaves the key to the App
+      return platform.runtime.onBackKey(() => view.visible && view.holds(win) && handler())
+    },
     bridge: Object.freeze({
       navigateTo: (url: string) => void platform.nav.navigateTo(url).catch(logFailure('navigateTo')),
       redirectTo: (url: string) => void platform.nav.redirectTo(url).catch(logFailure('redirectTo')),

@@ -43,6 +43,11 @@ export interface AppRuntimeApi extends AppRuntimeMarker {
   attachFrame(win: Window, handle: FrameHandle): void
   /** The web edition in the frame of `win` has mounted its first page. */
   frameMounted(win: Window): void
+  /**
+   * The hardware back key for the frame of `win` while its web view is shown, heard before the
+   * page that hosts it (a viewer open in the frame closes first); returns the function that stops.
+   */
+  onBackKey(win: Window, handler: () => boolean): () => void
   /** The App's page stack and the hosting page, for the `WebViewBridge` of a frame. */
   readonly bridge: {
     navigateTo(url: string): void

@@ -83,7 +83,8 @@ export function createWebPlatform(options: WebPlatformOptions, win: Window = win
     http: createHttp(),
     events: createEventBus(),
     systemInfo,
-    ui: createUi(win.document),
+    // inside the App a picture preview in the page closes on the App's back key
+    ui: createUi(win.document, app ? { onBackKey: (handler) => app.onBackKey(win, handler) } : {}),
     nav,
     webviews: createWebEditionWebViews(app, win),
     downloads: createDownloads(),
