@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { newPhone, passwordToken, recordShown, webUrl, type HookedWindow } from './browser'
+import { forgetShown, newPhone, passwordToken, recordShown, toastsSeen, webUrl, type HookedWindow } from './browser'
 
 // Details of single pages a student meets in the web edition: where panels and bars sit, what
 // stays readable, what a locked page refuses.
@@ -19,6 +19,7 @@ async function signedIn(viewport?: { width: number; height: number }): Promise<P
   return phone.page
 }
 
+const activePath = (page: Page) => page.locator('.web-page[data-active="true"]').getAttribute('data-page')
 const scrollY = (page: Page) => page.evaluate(() => Math.round(window.scrollY))
 
 describe('the question book filter', () => {
@@ -148,5 +149,29 @@ describe('readability', () => {
       return t.bottom <= d.top || t.top >= d.bottom
     })
     expect(apart).toBe(true)
+  })
+})
+
+describe('the web edition in a browser', () => {
+  it('"下载作业" on a paper says it needs the App', async () => {
+    const page = await signedIn()
+    await page.goto(webUrl('/pages/practice/homework?classId=101&homeworkId=2001'))
+    await page.locator('.homework-list:not(.hidden)').waitFor({ timeout: 20000 })
+    await forgetShown(page)
+    await page.getByTestId('download').click()
+    await expect.poll(() => toastsSeen(page)).toEqual(['请在App中下载作业'])
+    expect(await activePath(page)).toBe('pages/practice/homework')
+  })
+})
+
+describe('the photo note', () => {
+  it('opens a long stored note at its full height', async () => {
+    const page = await signedIn()
+    const comment = Array.from({ length: 30 }, (_, i) => `第${i + 1}行：先算判别式，再看对称轴`).join('\n')
+    await page.goto(webUrl(`/pages/practice/note?practiceId=30001&comment=${encodeURIComponent(comment)}`))
+    const box = page.locator('textarea.note-text')
+    await expect.poll(() => box.inputValue()).toBe(comment)
+    const cut = await box.evaluate((el) => el.scrollHeight - el.clientHeight)
+    expect(cut).toBeLessThanOrEqual(1)
   })
 })

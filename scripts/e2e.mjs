@@ -11,11 +11,12 @@ if (!browser) {
   process.exit(1)
 }
 /** Runs a step in this terminal; a failed step has already said why, so it ends the run with its code and no trace of this script. */
-function run(cmd, env) {
-  const { status, signal } = spawnSync(cmd, { stdio: 'inherit', shell: true, env: { ...process.env, ...env } })
+function run(command, args, env) {
+  const { status, signal } = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } })
   if (status !== 0) process.exit(status ?? (signal ? 1 : 0))
 }
 
-if (!process.argv.includes('--no-build')) run('npm run build', { VITE_TEST_HOOKS: '1' })
-const extra = process.argv.slice(2).filter((a) => a !== '--no-build').join(' ')
-run(`npx vitest run --config e2e/vitest.config.ts ${extra}`, { CHROME_PATH: browser })
+if (!process.argv.includes('--no-build')) run('npm', ['run', 'build'], { VITE_TEST_HOOKS: '1' })
+// the arguments go to Vitest as given, never through a shell
+const extra = process.argv.slice(2).filter((a) => a !== '--no-build')
+run('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...extra], { CHROME_PATH: browser })

@@ -6,6 +6,9 @@ import { platform } from '@/platform'
 import type { AppStore, DownloadPaper } from '@/store'
 import { decodeOnce } from '@/platform/query'
 
+/** What "下载作业" says where papers cannot be saved: the web edition in a browser. */
+export const NO_PAPER_DOWNLOAD_TEXT = '请在App中下载作业'
+
 export type DownloadAsk = 'running' | 'saved' | 'started' | 'notStarted'
 
 /** For the paper page's host and the preview page; a paper already in either list is not started again. */

@@ -41,9 +41,12 @@ async function open(opts: { query?: Record<string, string>; respond?: Responder;
   const env = opts.env ?? practiceEnv({ isLogin: opts.isLogin })
   const posted: unknown[] = []
   env.p.pageHooks = createPageHooks(document.defaultView!)
-  env.p.bridge!.postMessage = (o) => void posted.push(o.data)
   const redirected: string[] = []
-  env.p.bridge!.redirectTo = ({ url }) => void redirected.push(url)
+  // a browser has no bridge
+  if (env.p.bridge) {
+    env.p.bridge.postMessage = (o) => void posted.push(o.data)
+    env.p.bridge.redirectTo = ({ url }) => void redirected.push(url)
+  }
   if (opts.draft !== undefined) env.p.nativeStore.set(KEY, opts.draft)
   env.p.respond = opts.respond ?? ((req) => (req.url.includes('/practice_papers/7') ? ok(paper(10)) : ok(true)))
   const ctx = new PageContext('pages/practice/homework', opts.query ?? { classId: '3', homeworkId: '7' })
@@ -247,5 +250,13 @@ describe('the bottom bar', () => {
     expect(preview.split('?')[0]).toBe('/pages/practice/preview')
     expect(Object.fromEntries(new URLSearchParams(preview.split('?')[1]))).toMatchObject({ id: '7', name: '第一章作业', difficult: '[{"name":"中等"}]' })
     expect(posted).toEqual([{ id: 7, cat_id: 2, submit_tm: 1700000000, teacher_class_id: 3, teacher_name: '王老师', name: '第一章作业', difficult: [{ name: '中等' }] }])
+  })
+
+  it('download in a browser says it needs the App, and opens nothing', async () => {
+    // a browser reads the answer as JSON, not as text
+    const { w, env, posted } = await open({ env: practiceEnv({ isInApp: false }), respond: () => answered(200, paper(10)) })
+    await w.find('[data-testid="download"]').trigger('click')
+    expect(env.p.toasts).toEqual([{ title: '请在App中下载作业', icon: 'none' }])
+    expect([env.bridged, env.p.navigations, posted]).toEqual([[], [], []])
   })
 })
