@@ -345,12 +345,22 @@ export interface Files {
 }
 
 /** Service HTML in a page, and what pages watch of their elements. */
+export interface RichTextOptions {
+  /** False: the content is only put in, for a later pass over a container that holds it. */
+  typeset?: boolean
+}
+
 export interface Content {
   /**
    * Sanitises `html` (scripts, handlers, forms and style sheets removed; MathML and pictures kept),
    * puts it into `el` and typesets its formulas; settles once the content is ready to show.
    */
-  renderRichText(el: HTMLElement, html: string): Promise<void>
+  renderRichText(el: HTMLElement, html: string, options?: RichTextOptions): Promise<void>
+  /**
+   * Typesets the formulas in `el` in one pass; settles when they are done. For content that no
+   * pass has typeset yet: formulas typeset before would be typeset again.
+   */
+  typeset(el: HTMLElement): Promise<void>
   /** The element leaves the page: what typesetting kept of it is let go. */
   releaseRichText(el: HTMLElement): void
   /** Calls `onChange` at every later change of the element's visibility in the viewport; returns the stop. */

@@ -81,6 +81,26 @@ describe('practiceItem: answering and committing', () => {
     expect(t.w.emitted('onAnswer')).toHaveLength(1)
   })
 
+  it('renders the analysis only once it is to show, and shows it after the result, once its formulas are typeset', async () => {
+    const typesets: (() => void)[] = []
+    const t = item(demoPractice(101))
+    const render = vi.spyOn(t.env.p.content, 'renderRichText').mockImplementation((el, html) => {
+      el.innerHTML = html
+      return new Promise<void>((r) => typesets.push(r))
+    })
+    const analysis = () => t.w.find('.practice-analysis')
+    expect(analysis().exists()).toBe(false)
+    await t.choose('C')
+    await t.submit()
+    expect(t.w.find('[data-testid="result-block"]').exists()).toBe(true)
+    expect(analysis().exists()).toBe(true)
+    expect(analysis().isVisible()).toBe(false)
+    expect(render).toHaveBeenCalled()
+    for (const release of typesets) release()
+    await flushPromises()
+    expect(analysis().isVisible()).toBe(true)
+  })
+
   it('never starts a second commit while one runs, and does nothing without a choice', async () => {
     const t = item(demoPractice(101), {}, 'hold')
     await t.submit()

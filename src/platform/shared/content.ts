@@ -1,10 +1,12 @@
 import type { Content } from '../types'
 import { releaseRichText, renderRichText } from './richText'
+import { typeset } from './mathTypesetter'
 import { watchVisibility, watchVisibleShare } from './visibility'
 
 export function createContent(win: Window): Content {
   return {
-    renderRichText: (el, html) => renderRichText(el, html, win),
+    renderRichText: (el, html, options) => renderRichText(el, html, win, options),
+    typeset: (el) => typeset(el, win),
     releaseRichText: (el) => releaseRichText(el, win),
     watchVisibility: (el, onChange) => watchVisibility(el, onChange, win),
     scrollToElement: (el, gap = 0) => {

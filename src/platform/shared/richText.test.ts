@@ -101,6 +101,10 @@ describe('renderRichText', () => {
       await renderRichText(box, '')
       expect(box.innerHTML).toBe('')
       expect(typesetPromise).toHaveBeenCalledTimes(1)
+      // left to a pass over a container that holds it
+      await renderRichText(box, '<p>$y$</p>', window, { typeset: false })
+      expect(box.innerHTML).toBe('<p>$y$</p>')
+      expect(typesetPromise).toHaveBeenCalledTimes(1)
     } finally {
       delete (window as Window & { MathJax?: unknown }).MathJax
     }

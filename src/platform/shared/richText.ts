@@ -1,4 +1,5 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
+import type { RichTextOptions } from '../types'
 import { forgetTypeset, typeset } from './mathTypesetter'
 
 /**
@@ -11,6 +12,8 @@ const CONFIG: Config = {
   USE_PROFILES: { html: true, mathMl: true },
   FORBID_TAGS: FORBIDDEN_TAGS,
   FORBID_ATTR: ['formaction', 'action'],
+  // set once per window: a config handed to each call is parsed again at every call
+  RETURN_DOM_FRAGMENT: true,
 }
 
 /**
@@ -20,14 +23,29 @@ const CONFIG: Config = {
 const PROBE = '<style></style><img src="x" onerror="x()">'
 const PROBE_CLEAN = '<img src="x">'
 
-const purifiers = new WeakMap<Window, DOMPurify | null>()
+interface Purifier {
+  clean(html: string): DocumentFragment
+}
+
+const purifiers = new WeakMap<Window, Purifier | null>()
+
+function serialise(win: Window, fragment: DocumentFragment): string {
+  const box = win.document.createElement('div')
+  box.append(fragment)
+  return box.innerHTML
+}
 
 /** The window's sanitiser, or null when it does not work there (markup then shows as text). */
-function purifierOf(win: Window): DOMPurify | null {
+function purifierOf(win: Window): Purifier | null {
   let p = purifiers.get(win)
   if (p === undefined) {
-    const candidate = createDOMPurify(win as unknown as Parameters<typeof createDOMPurify>[0])
-    p = candidate.isSupported && candidate.sanitize(PROBE, CONFIG) === PROBE_CLEAN ? candidate : null
+    const dompurify: DOMPurify = createDOMPurify(win as unknown as Parameters<typeof createDOMPurify>[0])
+    p = null
+    if (dompurify.isSupported) {
+      dompurify.setConfig(CONFIG)
+      const candidate: Purifier = { clean: (html) => dompurify.sanitize(html) as unknown as DocumentFragment }
+      if (serialise(win, candidate.clean(PROBE)) === PROBE_CLEAN) p = candidate
+    }
     purifiers.set(win, p)
   }
   return p
@@ -40,21 +58,19 @@ function escapeText(text: string): string {
 /** Service HTML (stems, options, analyses, notes) with scripts, handlers, script URLs and forms taken out; pictures and MathML stay. */
 export function sanitizeHtml(html: string, win: Window = window): string {
   const p = purifierOf(win)
-  if (!p) return escapeText(html)
-  return p.sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string
+  return p ? serialise(win, p.clean(html)) : escapeText(html)
 }
 
 /**
- * Puts sanitised service HTML into `el` (its own children replaced) and typesets its formulas
- * once. The markup is inserted as the sanitiser's own nodes, never parsed again from text.
- * Resolves when the formulas are done; never rejects.
+ * Puts sanitised service HTML into `el` (its own children replaced) and, unless told not to,
+ * typesets its formulas once. The markup is inserted as the sanitiser's own nodes, never parsed
+ * again from text. Resolves when the formulas are done; never rejects.
  */
-export function renderRichText(el: HTMLElement, html: string, win: Window = window): Promise<void> {
+export function renderRichText(el: HTMLElement, html: string, win: Window = window, options: RichTextOptions = {}): Promise<void> {
   const p = purifierOf(win)
-  const fragment = p?.sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true })
-  if (fragment) el.replaceChildren(fragment)
+  if (p) el.replaceChildren(p.clean(html))
   else el.textContent = html
-  if (!el.hasChildNodes()) return Promise.resolve()
+  if (!el.hasChildNodes() || options.typeset === false) return Promise.resolve()
   return typeset(el, win)
 }
 
