@@ -3,7 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import { mathJaxFiles } from './scripts/vite-mathjax.ts'
 import { rpxUnits } from './scripts/vite-rpx.ts'
 import { precompressed } from './scripts/vite-precompress.ts'
-import { APP_BUILD_DIR, TEST_BUILD_DIR } from './scripts/buildDirs.ts'
+import { entryPagePreload } from './scripts/vite-entry-preload.ts'
+import { APP_BUILD_DIR, APP_ENTRY_MODULE, TEST_BUILD_DIR } from './scripts/buildDirs.ts'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
 import { join, extname, normalize, resolve } from 'node:path'
@@ -43,7 +44,14 @@ const proxied = ['/orvane', '/kep_practice', '/api', '/release', '/test', '/capt
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), staticPictures(), mathJaxFiles(), precompressed()],
+  plugins: [
+    vue(),
+    staticPictures(),
+    mathJaxFiles(),
+    // the App's first tab is asked for beside the App's own code
+    entryPagePreload({ html: 'index.html', module: APP_ENTRY_MODULE }),
+    precompressed(),
+  ],
   css: { postcss: { plugins: [rpxUnits()] } },
   resolve: { alias: { '@': join(root, 'src') } },
   build: {

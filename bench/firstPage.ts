@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static'
 import { chromium, type Browser } from 'playwright-core'
 import { build } from 'vite'
 import { buildServer } from '../server/app'
+import { runNote, table, writeToReadme } from './report'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const distDir = join(root, 'dist')
@@ -33,6 +34,8 @@ interface Target {
 interface Run {
   ms: number
   scripts: string[]
+  /** Same-origin requests other than scripts started before the first page: path, start and end (ms). */
+  requests: { path: string; start: number; end: number }[]
 }
 
 async function buildBare(): Promise<string> {
@@ -68,17 +71,22 @@ function firstPageWatch(drawn: Drawn): string {
   })`
 }
 
-/** The time of the first page, and the same-origin scripts requested until then. */
+/** The time of the first page, and the same-origin scripts and other requests made until then. */
 const COLLECT_RUN = `window.__firstPageDrawn.then(function (ms) {
-  var scripts = performance.getEntriesByType('resource')
-    .map(function (e) { return { at: e.startTime, url: new URL(e.name) } })
-    .filter(function (e) { return e.at <= ms && e.url.origin === location.origin && e.url.pathname.endsWith('.js') })
-    .map(function (e) { return e.url.pathname })
-  return { ms: ms, scripts: scripts }
+  var entries = performance.getEntriesByType('resource')
+    .map(function (e) { return { at: e.startTime, end: e.responseEnd, url: new URL(e.name) } })
+    .filter(function (e) { return e.at <= ms && e.url.origin === location.origin })
+  var scripts = entries.filter(function (e) { return e.url.pathname.endsWith('.js') }).map(function (e) { return e.url.pathname })
+  var requests = entries.filter(function (e) { return !/\\.(js|css|png|svg|woff2?|jpg)$/.test(e.url.pathname) })
+    .map(function (e) { return { path: e.url.pathname, start: e.at, end: e.end } })
+  return { ms: ms, scripts: scripts, requests: requests }
 })`
 
-/** One cold start: fresh context, throttled CPU, until the first page has been drawn. */
-async function coldStart(browser: Browser, baseURL: string, target: Target): Promise<Run> {
+/**
+ * One start in a fresh context with the CPU throttled, until the first page has been drawn. A warm
+ * start opens the target once in that context first, so its files come from the browser's cache.
+ */
+async function start(browser: Browser, baseURL: string, target: Target, warm = false): Promise<Run> {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' })
   try {
     if (target.storage) {
@@ -88,6 +96,13 @@ async function coldStart(browser: Browser, baseURL: string, target: Target): Pro
     }
     await context.addInitScript(firstPageWatch(target.drawn))
     const page = await context.newPage()
+    if (warm) {
+      await page.goto(target.url, { waitUntil: 'commit' })
+      await page.evaluate(COLLECT_RUN)
+      // a page that loads more once drawn (MathJax) has it in the cache too
+      await page.waitForLoadState('networkidle')
+      await page.goto('about:blank')
+    }
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto(target.url, { waitUntil: 'commit' })
@@ -107,7 +122,7 @@ function gzippedBytes(target: Target, scripts: string[]): number {
   return [...new Set(scripts)].reduce((sum, path) => sum + gzipSync(readFileSync(target.files(path)), { level: 9 }).length, 0)
 }
 
-const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`
+const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
 const ratio = (n: number, base: number) => `${(n / base).toFixed(2)}×`
 
 async function main(): Promise<void> {
@@ -137,28 +152,60 @@ async function main(): Promise<void> {
   ]
 
   try {
-    const results = new Map<Target, Run[]>(targets.map((t) => [t, []]))
+    type Kind = { t: Target; warm: boolean }
+    const kinds: Kind[] = [
+      ...targets.map((t) => ({ t, warm: false })),
+      ...targets.filter((t) => t.drawn !== 'bare').map((t) => ({ t, warm: true })),
+    ]
+    const results = new Map<Kind, Run[]>(kinds.map((k) => [k, []]))
     // one start each to warm the service and the disk, then the runs taken in turns
-    for (const t of targets) await coldStart(browser, baseURL, t)
+    for (const k of kinds) await start(browser, baseURL, k.t, k.warm)
     for (let i = 0; i < runs; i++) {
-      for (const t of targets) results.get(t)!.push(await coldStart(browser, baseURL, t))
+      for (const k of kinds) results.get(k)!.push(await start(browser, baseURL, k.t, k.warm))
     }
 
-    const rows = targets.map((t) => {
-      const list = results.get(t)!
+    const rows = kinds.map((k) => {
+      const list = results.get(k)!
       const scripts = list[0].scripts
       const mathJax = scripts.filter((p) => p.includes('/mathjax-'))
-      return { t, ms: median(list.map((r) => r.ms)), js: gzippedBytes(t, scripts), mathJax: gzippedBytes(t, mathJax) }
+      const times = list.map((r) => r.ms)
+      return { k, ms: median(times), low: Math.min(...times), high: Math.max(...times), js: gzippedBytes(k.t, scripts), mathJax: gzippedBytes(k.t, mathJax) }
     })
     const base = rows[0]
-    console.log(`\nFirst page drawn (median of ${runs} cold starts, CPU ${CPU_SLOWDOWN}× slower) and gzipped JavaScript loaded before it`)
-    console.log(`${'target'.padEnd(22)}${'first page'.padStart(12)}${'ratio'.padStart(9)}${'JS (gzip)'.padStart(12)}${'ratio'.padStart(9)}`)
-    for (const r of rows) {
-      const note = r.mathJax ? `  (MathJax ${kB(r.mathJax)} of it)` : ''
-      console.log(
-        `${r.t.name.padEnd(22)}${`${r.ms.toFixed(0)} ms`.padStart(12)}${ratio(r.ms, base.ms).padStart(9)}${kB(r.js).padStart(12)}${ratio(r.js, base.js).padStart(9)}${note}`,
-      )
-    }
+    const firstPages = table(
+      ['start', 'first page (median)', 'range', 'vs bare', 'JS before it (gzip)', 'of it MathJax', 'vs bare, without MathJax'],
+      rows.map((r) => [
+        `${r.k.t.name}${r.k.warm ? ', warm' : ''}`,
+        `${r.ms.toFixed(0)} ms`,
+        `${r.low.toFixed(0)}–${r.high.toFixed(0)} ms`,
+        ratio(r.ms, base.ms),
+        r.k.warm ? 'from cache' : kB(r.js),
+        r.mathJax ? kB(r.mathJax) : '–',
+        r.k.warm ? '–' : ratio(r.js - r.mathJax, base.js),
+      ]),
+    )
+
+    // the App's start-up, step by step: each request it makes before its first tab (cold starts)
+    const app = kinds.find((k) => k.t.drawn === 'app' && !k.warm)!
+    const appRuns = results.get(app)!
+    const paths = [...new Set(appRuns.flatMap((r) => r.requests.map((q) => q.path)))]
+    const steps = paths
+      .map((path) => {
+        const seen = appRuns.map((r) => r.requests.find((q) => q.path === path)).filter((q) => q !== undefined)
+        return { path, start: median(seen.map((q) => q.start)), end: median(seen.map((q) => q.end)) }
+      })
+      .sort((a, b) => a.start - b.start)
+    const stepTable = table(
+      ['App start-up request', 'sent at', 'answered at'],
+      [
+        ...steps.map((q) => [`\`${q.path}\``, `${q.start.toFixed(0)} ms`, `${q.end.toFixed(0)} ms`]),
+        ['first tab drawn', `${median(appRuns.map((r) => r.ms)).toFixed(0)} ms`, ''],
+      ],
+    )
+    writeToReadme(
+      'first-page',
+      `${runNote()} Median of ${runs} starts each, CPU ${CPU_SLOWDOWN}× slower.\n\n${firstPages}\n\n${stepTable}`,
+    )
   } finally {
     await browser.close()
     await server.close()

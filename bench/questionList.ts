@@ -9,6 +9,7 @@ import { buildServer } from '../server/app'
 import { encryptField } from '../server/cipher'
 import { MATHJAX_COMPONENTS, MATHJAX_SETTINGS } from '../src/platform/shared/mathJaxSettings'
 import { readdirSync } from 'node:fs'
+import { runNote, table, writeToReadme } from './report'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -44,7 +45,10 @@ function questionsHtml(practices: Json[]): string {
 
 /** Times in the page: the set's answer, the list shown, layout shifts. */
 const WATCH = `(() => {
-  window.__bench = { shown: 0, cls: 0 }
+  window.__bench = { shown: 0, cls: 0, mathJax: 0 }
+  new MutationObserver(function () {
+    if (!window.__bench.mathJax && document.documentElement.getAttribute('data-mathjax') === 'ready') window.__bench.mathJax = performance.now()
+  }).observe(document.documentElement, { attributes: true, attributeFilter: ['data-mathjax'] })
   new PerformanceObserver((list) => { for (const e of list.getEntries()) if (!e.hadRecentInput) window.__bench.cls += e.value })
     .observe({ type: 'layout-shift', buffered: true })
   const tick = () => {
@@ -58,16 +62,29 @@ const WATCH = `(() => {
   requestAnimationFrame(tick)
 })()`
 
-/** From the tap on "提交选项" of the first question to its result and analysis drawn (text: run as is). */
+/**
+ * From the tap on "提交选项" of the first question to its result drawn, and to its analysis shown
+ * with its formulas typeset (text: run as is).
+ */
 const SUBMIT_TIMING = `new Promise(function (resolve) {
   var item = document.querySelector('.practice-item')
   item.querySelector('.practice-option[data-letter="A"]').click()
   var start = performance.now()
+  var result = 0
   item.querySelector('.submit-button').click()
+  function drawn(then) {
+    requestAnimationFrame(function () { requestAnimationFrame(function () { then(performance.now() - start) }) })
+  }
   function tick() {
     var analysis = item.querySelector('.practice-analysis')
-    if (item.querySelector('[data-testid="result-block"]') && analysis && getComputedStyle(analysis).display !== 'none') {
-      requestAnimationFrame(function () { requestAnimationFrame(function () { resolve(performance.now() - start) }) })
+    if (!result && item.querySelector('[data-testid="result-block"]')) {
+      result = -1
+      drawn(function (ms) { result = ms })
+    }
+    if (analysis && getComputedStyle(analysis).display !== 'none') {
+      drawn(function (ms) {
+        (function wait() { if (result > 0) resolve({ result: result, analysis: ms }); else requestAnimationFrame(wait) })()
+      })
       return
     }
     requestAnimationFrame(tick)
@@ -98,11 +115,11 @@ async function openAndAnswer(browser: Browser, baseURL: string, token: string) {
     await page.waitForFunction(() => (window as unknown as { __bench: { shown: number } }).__bench.shown > 0, undefined, { timeout: 60000 })
     const shown = await page.evaluate(() => {
       const arrived = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/kep_practice/api/label_practice')) as PerformanceResourceTiming
-      const b = (window as unknown as { __bench: { shown: number; cls: number } }).__bench
-      return { ms: b.shown - arrived.responseEnd, cls: b.cls }
+      const b = (window as unknown as { __bench: { shown: number; cls: number; mathJax: number } }).__bench
+      return { ms: b.shown - arrived.responseEnd, fromStart: b.shown, mathJaxAfter: b.mathJax - arrived.responseEnd, cls: b.cls }
     })
     // (2) the first question answered: from the tap to result and analysis drawn
-    const submitMs = (await page.evaluate(SUBMIT_TIMING)) as number
+    const submit = (await page.evaluate(SUBMIT_TIMING)) as { result: number; analysis: number }
     // the same five questions typeset by MathJax alone
     await page.goto(BARE)
     await page.waitForFunction(() => Boolean((window as unknown as { MathJax?: { startup?: { promise?: unknown } } }).MathJax?.startup?.promise))
@@ -116,7 +133,7 @@ async function openAndAnswer(browser: Browser, baseURL: string, token: string) {
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
       return performance.now() - start
     }, questionsHtml(practices))
-    return { shownMs: shown.ms, cls: shown.cls, submitMs, bareMs }
+    return { shownMs: shown.ms, fromStart: shown.fromStart, mathJaxAfter: shown.mathJaxAfter, cls: shown.cls, submit, bareMs }
   } finally {
     await context.close()
   }
@@ -205,14 +222,26 @@ async function main(): Promise<void> {
 
     const shown = median(results.map((r) => r.shownMs))
     const bare = median(results.map((r) => r.bareMs))
-    console.log(`\nQuestion list (web edition, CPU ${CPU_SLOWDOWN}× slower, median of ${runs})`)
-    console.log(`(1) set answer → five questions typeset and shown: ${shown.toFixed(0)} ms; MathJax alone: ${bare.toFixed(0)} ms; ratio ${(shown / bare).toFixed(2)}× (goal ≤ 1.15×)`)
-    console.log(`(2) submit → result and analysis drawn: ${median(results.map((r) => r.submitMs)).toFixed(0)} ms (goal ≤ 100 ms)`)
-    console.log(`(3) layout shift while typesetting: ${Math.max(...results.map((r) => r.cls)).toFixed(3)} at most (goal ≤ 0.02)`)
-    console.log(
-      `(4) heap at 5 questions ${MB(memory.atFive)}, at 100 ${MB(memory.atHundred)}: ${(memory.atHundred / memory.atFive).toFixed(2)}× (goal ≤ 3×); ` +
-        `after opening and closing once ${MB(memory.afterFirst)}, ten times ${MB(memory.afterTen)}`,
-    )
+    const range = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`
+    const rows = [
+      [
+        'set answer → five questions typeset and shown, vs MathJax alone on the same HTML',
+        `${shown.toFixed(0)} ms (${range(results.map((r) => r.shownMs))}) vs ${bare.toFixed(0)} ms: ${(shown / bare).toFixed(2)}×`,
+        '≤ 1.15×',
+      ],
+      [
+        '… of which MathJax still starting after the set answer arrived',
+        `${median(results.map((r) => Math.max(0, r.mathJaxAfter))).toFixed(0)} ms (${range(results.map((r) => Math.max(0, r.mathJaxAfter)))})`,
+        '–',
+      ],
+      ['navigation → five questions typeset and shown', `${median(results.map((r) => r.fromStart)).toFixed(0)} ms (${range(results.map((r) => r.fromStart))})`, '–'],
+      ['"提交选项" tapped → result drawn', `${median(results.map((r) => r.submit.result)).toFixed(0)} ms (${range(results.map((r) => r.submit.result))})`, '≤ 100 ms'],
+      ['"提交选项" tapped → analysis typeset and shown', `${median(results.map((r) => r.submit.analysis)).toFixed(0)} ms (${range(results.map((r) => r.submit.analysis))})`, '–'],
+      ['layout shift while the formulas typeset', `${Math.max(...results.map((r) => r.cls)).toFixed(3)} at most`, '≤ 0.02'],
+      ['heap after paging to 100 questions vs after 5', `${MB(memory.atHundred)} vs ${MB(memory.atFive)}: ${(memory.atHundred / memory.atFive).toFixed(2)}×`, '≤ 3×'],
+      ['heap after opening and closing the list once vs ten times', `${MB(memory.afterFirst)} vs ${MB(memory.afterTen)}`, 'no growth'],
+    ]
+    writeToReadme('question-list', `${runNote()} Median of ${runs}, CPU ${CPU_SLOWDOWN}× slower.\n\n${table(['measure', 'result', 'goal'], rows)}`)
   } finally {
     await browser.close()
     await server.close()
