@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { MATHJAX_COMPONENTS } from '../src/platform/shared/mathJaxSettings'
+import { MATHJAX_COMPONENTS, MATHJAX_START_FILES } from '../src/platform/shared/mathJaxSettings'
 import { MATHJAX_FILES, isShipped, mathJaxHash } from './vite-mathjax'
 import { precompressFile } from './vite-precompress'
 
@@ -14,6 +14,7 @@ describe('MathJax files of the web edition', () => {
   it('ships only files that the installed MathJax has, and every component the loader is told to load, without the menu', () => {
     expect(MATHJAX_FILES.filter((f) => !existsSync(join(es5, f)))).toEqual([])
     expect(MATHJAX_COMPONENTS.filter((c) => !isShipped(`${c}.js`))).toEqual([])
+    expect(MATHJAX_START_FILES.filter((f) => !isShipped(f) || !existsSync(join(es5, f)))).toEqual([])
     expect(isShipped('ui/menu.js')).toBe(false)
   })
 

@@ -8,6 +8,9 @@
  */
 export const MATHJAX_COMPONENTS = ['input/tex', 'input/mml', 'input/asciimath', 'output/chtml', 'ui/safe', 'a11y/assistive-mml']
 
+/** The files MathJax fetches before it can typeset: its start-up, its core, those components and the CHTML font data. */
+export const MATHJAX_START_FILES = ['startup', 'core', ...MATHJAX_COMPONENTS, 'output/chtml/fonts/tex'].map((c) => `${c}.js`)
+
 /** MathJax's settings without the loader's path: the delimiters of the service's HTML, hidden MathML on (the menu is not loaded at all). */
 export const MATHJAX_SETTINGS = {
   tex: {

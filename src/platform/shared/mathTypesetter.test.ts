@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { forgetTypeset, loadMathJax, typeset } from './mathTypesetter'
+import { forgetTypeset, loadMathJax, runMathJax, typeset } from './mathTypesetter'
 
 type Win = Window & { MathJax?: unknown }
 
@@ -77,32 +77,43 @@ describe('typeset', () => {
 })
 
 describe('loadMathJax', () => {
-  /** The scripts the loader adds, kept out of the document (the test DOM loads no files). */
-  const added = (): HTMLScriptElement[] => {
-    const scripts: HTMLScriptElement[] = []
-    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => (scripts.push(node as unknown as HTMLScriptElement), node))
-    return scripts
+  /** What the loader adds to the head, kept out of the document (the test DOM loads no files). */
+  const addedToHead = (): Node[] => {
+    const added: Node[] = []
+    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => (added.push(node), node))
+    return added
   }
 
-  it('configures MathJax before its start-up file, from the given folder, without the menu, once per window', () => {
-    const scripts = added()
+  it('fetches MathJax from the given folder at once and runs it only when asked, configured without the menu, once per window', () => {
+    const added = addedToHead()
     loadMathJax('/assets/mathjax-abc/')
     loadMathJax('/assets/mathjax-abc/')
-    expect(scripts.map((s) => new URL(s.src).pathname)).toEqual(['/assets/mathjax-abc/startup.js'])
+    const path = (el: Node) => new URL((el as HTMLLinkElement).href ?? (el as HTMLScriptElement).src).pathname
+    expect(added.every((el) => el.nodeName === 'LINK')).toBe(true)
+    expect(added.map(path)).toEqual(expect.arrayContaining(['/assets/mathjax-abc/startup.js', '/assets/mathjax-abc/core.js', '/assets/mathjax-abc/input/tex.js']))
     const config = (window as Win).MathJax as { loader: { load: string[]; paths: { mathjax: string } }; startup: { typeset: boolean } }
     expect(new URL(config.loader.paths.mathjax).pathname).toBe('/assets/mathjax-abc')
     expect(config.loader.load).toEqual(expect.arrayContaining(['input/tex', 'input/mml', 'input/asciimath', 'output/chtml', 'ui/safe']))
     expect(config.loader.load.some((c) => c.startsWith('ui/menu'))).toBe(false)
     expect(config.startup.typeset).toBe(false)
     expect(document.documentElement.getAttribute('data-mathjax')).toBe('loading')
+
+    added.length = 0
+    runMathJax()
+    runMathJax()
+    expect(added.map((el) => el.nodeName)).toEqual(['SCRIPT'])
+    expect(path(added[0])).toBe('/assets/mathjax-abc/startup.js')
   })
 
   it('lets a waiting typeset go on without formulas when the file fails, and announces a started MathJax', async () => {
-    const scripts = added()
+    const added = addedToHead()
     loadMathJax('/mj')
     const el = document.createElement('div')
+    // a page that typesets runs it at once
     const waiting = typeset(el)
-    scripts[0].dispatchEvent(new Event('error'))
+    await Promise.resolve()
+    const script = added.find((n) => n.nodeName === 'SCRIPT')!
+    script.dispatchEvent(new Event('error'))
     await expect(waiting).resolves.toBeUndefined()
     expect(document.documentElement.getAttribute('data-mathjax')).toBe('failed')
 

@@ -1,4 +1,4 @@
-import { MATHJAX_COMPONENTS, MATHJAX_SETTINGS } from './mathJaxSettings'
+import { MATHJAX_COMPONENTS, MATHJAX_SETTINGS, MATHJAX_START_FILES } from './mathJaxSettings'
 
 /** The part of MathJax 3 the pages use. */
 interface MathJaxApi {
@@ -25,9 +25,13 @@ function announce(doc: Document, state: 'ready' | 'failed'): void {
   doc.dispatchEvent(new Event(state === 'ready' ? MATHJAX_READY_EVENT : MATHJAX_FAILED_EVENT))
 }
 
+/** Per window: starts MathJax's scripts, once. */
+const runners = new WeakMap<Window, () => void>()
+
 /**
- * Starts loading MathJax from `dir` (its components' folder, a URL) beside the app: the page's
- * own scripts never wait for it, and only a typesetting call does. Once per window.
+ * Starts fetching MathJax from `dir` (its components' folder, a URL) beside the app, without
+ * running it: parsing and starting it holds the main thread for a while, so it runs when a page
+ * asks for typesetting or when `runMathJax` says the page is drawn. Once per window.
  */
 export function loadMathJax(dir: string, win: Window = window): void {
   const doc = win.document
@@ -47,15 +51,32 @@ export function loadMathJax(dir: string, win: Window = window): void {
     },
   }
   doc.documentElement.setAttribute(STATE_ATTR, 'loading')
-  const script = doc.createElement('script')
-  script.src = `${base}/startup.js`
-  script.async = true
-  script.onerror = () => announce(doc, 'failed')
-  doc.head.appendChild(script)
+  // fetched now, run later: the loader's own script elements then find them in the cache
+  for (const file of MATHJAX_START_FILES) {
+    const link = doc.createElement('link')
+    link.rel = 'preload'
+    link.as = 'script'
+    link.href = `${base}/${file}`
+    doc.head.appendChild(link)
+  }
+  runners.set(win, () => {
+    runners.delete(win)
+    const script = doc.createElement('script')
+    script.src = `${base}/startup.js`
+    script.async = true
+    script.onerror = () => announce(doc, 'failed')
+    doc.head.appendChild(script)
+  })
+}
+
+/** Runs the MathJax that `loadMathJax` fetches in this window, if it does not run yet. */
+export function runMathJax(win: Window = window): void {
+  runners.get(win)?.()
 }
 
 /** MathJax once it is ready, or undefined when this page has none (or its file failed to load). */
 function started(win: Window): Promise<MathJaxApi | undefined> {
+  runMathJax(win)
   const doc = win.document
   const state = doc.documentElement.getAttribute(STATE_ATTR)
   const mj = mathJaxOf(win)

@@ -7,7 +7,7 @@ import { createDownloads } from '../shared/downloads'
 import { createFiles } from '../shared/files'
 import { createScripts } from '../shared/scripts'
 import { createContent } from '../shared/content'
-import { loadMathJax } from '../shared/mathTypesetter'
+import { loadMathJax, runMathJax } from '../shared/mathTypesetter'
 import { createKeyValueStorage, createNativeStorage } from '../shared/storage'
 import type { Platform, SystemInfo } from '../types'
 import { createUi } from '../ui'
@@ -72,7 +72,11 @@ export function createWebPlatform(options: WebPlatformOptions, win: Window = win
   if (app) app.attachFrame(win, frameHandle(router, history as FrameHistory))
   const files = createFiles({ doc: win.document })
   // pages that typeset wait for it; the app's own start-up and pages without formulas never do
-  if (options.mathJax) loadMathJax(options.mathJax, win)
+  if (options.mathJax) {
+    loadMathJax(options.mathJax, win)
+    // run once the first page is on screen, unless a page asked for typesetting before
+    runtime.onFirstPage(() => win.requestAnimationFrame(() => win.setTimeout(() => runMathJax(win), 0)))
+  }
 
   return {
     target: 'web',
