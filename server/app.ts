@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static'
 import { FAVICON } from './favicon'
 import { ServiceStore, type UpdateMode } from './store/store'
 import { HttpError } from './support'
+import { settings } from '../src/settings'
 import authRoutes from './routes/auth'
 import userRoutes from './routes/user'
 import subjectRoutes from './routes/subjects'
@@ -54,6 +55,8 @@ export interface ServerOptions {
   now?: () => number
   /** Bytes per second of paper PDF answers, so download progress can be watched; default PAPER_PDF_THROTTLE, else full speed. */
   pdfThrottle?: number
+  /** Host of the uploaded photos' addresses; default VITE_OSS_HOST (empty: this service's own origin). */
+  storageHost?: string
 }
 
 declare module 'fastify' {
@@ -132,7 +135,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(subjectRoutes)
   await app.register(updateRoutes)
   await app.register(captchaRoutes)
-  await app.register(uploadRoutes)
+  await app.register(uploadRoutes, { storageHost: opts.storageHost ?? settings.OSS_HOST })
   await app.register(personalRoutes)
   await app.register(practiceRoutes)
   await app.register(labelPracticeRoutes)

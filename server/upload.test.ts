@@ -83,3 +83,19 @@ describe('upload', () => {
     expect((await s.call('GET', '/uploads/0123456789abcdef0123456789abcdef.png')).statusCode).toBe(404)
   })
 })
+
+describe('upload with a photo storage host set to this service', () => {
+  it('answers an address on that host, which serves the file and a note keeps', async () => {
+    const service = await testService({ storageHost: 'http://127.0.0.1:8080/' })
+    const { headers, payload } = multipart([{ field: 'file', filename: 'a.png', type: 'image/png', data: PNG }])
+    const { url } = (await service.app.inject({ method: 'POST', url: '/api/fileuploadforbrightfold', headers, payload })).json()
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\/[0-9a-f]{32}\.png$/)
+    const file = await service.call('GET', new URL(url).pathname)
+    expect(file.rawPayload.equals(PNG)).toBe(true)
+
+    const token = await service.signIn('13800000001')
+    const note = { comment: '', comment_url: `/media/note-domain.svg,${url}` }
+    expect((await service.call('PUT', '/kep_practice/api/practices/30001/comment', { token, body: note })).statusCode).toBe(200)
+    expect((await service.call('GET', '/kep_practice/api/practices/30001', { token })).json()).toMatchObject(note)
+  })
+})

@@ -39,7 +39,14 @@ async function pictureOf(request: FastifyRequest): Promise<Buffer | undefined> {
   return data
 }
 
-export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
+export interface UploadOptions {
+  /** Host the answered addresses name (the photo storage host); empty: addresses on this service's own origin. */
+  storageHost?: string
+}
+
+export default async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): Promise<void> {
+  // as the real service does, a stored file's address is on the photo storage host
+  const base = (opts.storageHost ?? '').replace(/\/+$/, '')
   // The app uploads without its login cookie, so this path needs none.
   app.post('/api/fileuploadforbrightfold', async (request) => {
     if (!request.isMultipart()) throw badRequest('multipart body expected')
@@ -49,7 +56,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     if (!kind) throw badRequest('only PNG, JPEG, GIF or WebP pictures')
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     app.store.saveUpload(name, kind.mime, data)
-    return { url: `/uploads/${name}` }
+    return { url: `${base}/uploads/${name}` }
   })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {

@@ -2,29 +2,18 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { answered, createTestPlatform, type TestPlatform } from '@/testing/platform'
 import { routes, sent } from '@/testing/signInTestKit'
-import { isStoredPhoto, saveNote, storedPhotos, type NotePhoto } from './photoNote'
+import { saveNote, storedPhotos, type NotePhoto } from './photoNote'
 
 const picked = (name: string): NotePhoto => ({ kind: 'picked', url: `blob:${name}`, file: { path: `blob:${name}`, file: new Blob(['x']), name } })
 
-describe('which photos are stored', () => {
+describe('the photos a note opens with', () => {
   it.each([
-    ['https://oss.orvane.example/a.png', true],
-    ['https://OSS.orvane.example/a.png', true],
-    ['https://oss.orvane.example.evil.net/a.png', false],
-    ['https://evil.net/oss.orvane.example/a.png', false],
-    ['https://evil.net/?u=https://oss.orvane.example/', false],
-    ['https://sub.oss.orvane.example/a.png', false],
-    ['blob:https://oss.orvane.example/1', false],
-    ['/uploads/a.png', false],
-    ['', false],
-  ])('%s on the storage host: %s', (address, stored) => {
-    expect(isStoredPhoto(address, 'https://oss.orvane.example')).toBe(stored)
-  })
-
-  it('takes the service\u2019s own addresses as stored when the storage host is the service itself', () => {
-    expect(isStoredPhoto('/uploads/a.png', '')).toBe(true)
-    expect(storedPhotos('/media/a.svg,/uploads/b.png').map((p) => p.url)).toEqual(['/media/a.svg', '/uploads/b.png'])
-    expect(storedPhotos('')).toEqual([])
+    ['relative addresses on the service', '/media/a.svg,/uploads/b.png', ['/media/a.svg', '/uploads/b.png']],
+    ['addresses on a storage host', 'http://127.0.0.1:8080/uploads/a.png,https://oss.orvane.example/b.png', ['http://127.0.0.1:8080/uploads/a.png', 'https://oss.orvane.example/b.png']],
+    ['both, in order, without empty entries', 'https://oss.orvane.example/b.png,,/uploads/a.png', ['https://oss.orvane.example/b.png', '/uploads/a.png']],
+    ['no addresses', '', []],
+  ])('keeps every stored entry: %s', (_, urls, want) => {
+    expect(storedPhotos(urls)).toEqual(want.map((url) => ({ kind: 'stored', url })))
   })
 })
 

@@ -4,39 +4,23 @@
  */
 import { platform } from '@/platform'
 import type { PickedFile } from '@/platform'
-import { settings } from '@/settings'
 import { isRecord } from '@/store/types'
 import { API } from './api'
 import { write } from './request'
 
-/** A photo of the note: stored on the storage host, or picked on this visit and not uploaded yet. */
+/** A photo of the note: stored already, or picked on this visit and not uploaded yet. */
 export type NotePhoto = { kind: 'stored'; url: string } | { kind: 'picked'; url: string; file: PickedFile }
 
-// Relative addresses are on the service's own host: both sides resolve against the same base.
-const BASE = 'http://service.invalid'
-
-function hostOf(address: string): string | undefined {
-  try {
-    const url = new URL(address, BASE)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.host : undefined
-  } catch {
-    return undefined
-  }
-}
-
-/** True when the address lies on the photo storage host itself (the host compared whole, not as a part of another). */
-export function isStoredPhoto(address: string, storageHost: string = settings.OSS_HOST || settings.API_HOST): boolean {
-  if (address === '') return false
-  const host = hostOf(address)
-  return host !== undefined && host === hostOf(storageHost || '/')
-}
-
-/** The note's photos from its joined addresses; anything not on the storage host is no photo of ours. */
+/**
+ * The note's photos from its joined addresses, every one kept as it is: each was stored by an
+ * earlier save, wherever it lies (an address from before the storage host moved, a relative one
+ * on the service itself). Only photos picked on this visit are uploaded.
+ */
 export function storedPhotos(urls: string | undefined): NotePhoto[] {
   if (!urls) return []
   return urls
     .split(',')
-    .filter((u) => isStoredPhoto(u))
+    .filter((u) => u !== '')
     .map((url) => ({ kind: 'stored', url }))
 }
 
