@@ -11,7 +11,7 @@ import { createMemoryFileStore } from '../src/platform/shared/savedFiles'
 const SIZE = 20 * 1024 * 1024
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
 
-const file = await makePaperPdf({ id: 9001, teacher_class_id: 1, name: '基准试卷', questions: [{ id: 1, type: 1, parts: 0 }] }, SIZE)
+const file = await makePaperPdf({ id: 9001, teacher_class_id: 1, name: '基准试卷', questions: [{ id: 1, practice_type: 1, stem: '<p>基准题</p>' }] }, SIZE)
 const served = createHash('sha256').update(file.bytes).digest('hex')
 const serving: PdfServing = { throttle: 0, fault: 'none' }
 const app = Fastify()

@@ -104,7 +104,8 @@ const ring = (downloads: ReturnType<Page['locator']>, id: number) => downloads.l
 describe('paper downloads', () => {
   it('progress rises to 100, pauses and resumes by range, survives a restart, and the saved PDF opens', async () => {
     const token = await demoToken()
-    await servePdfs({ throttle: 1200 })
+    // the demo papers' files are 15–35 KB: some four seconds each
+    await servePdfs({ throttle: 8000 })
     const page = await openApp(token)
     const tab = await openHomeworkTab(page)
     const row = tab.getByTestId('paper-item').first()
@@ -178,7 +179,7 @@ describe('paper downloads', () => {
 
   it('a server that ignores the range or answers short never leaves a broken file; several papers are removed at once', async () => {
     const token = await demoToken()
-    await servePdfs({ throttle: 600 })
+    await servePdfs({ throttle: 4800 })
     const page = await openApp(token)
     const tab = await openHomeworkTab(page)
     const ids: number[] = []

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { ChildPractice, Practice } from '../../src/common/practice'
 import type { Db } from './database'
 
 /** A paper as its PDF shows it. */
@@ -6,15 +7,6 @@ export interface PdfPaper {
   id: number
   teacher_class_id: number
   name: string
-}
-
-/** A question of a paper as its PDF lists it. */
-export interface PdfQuestion {
-  id: number
-  /** 1 to 6, as the question bank keeps it. */
-  type: number
-  /** Parts of a multi-question item; 0 for a question of its own. */
-  parts: number
 }
 
 /** Signed addresses stay good this long, so a paused download can resume days later. */
@@ -36,11 +28,11 @@ export class PaperPdfStore {
          WHERE p.teacher_class_id = ? AND p.id = ?`,
       ),
       anyPaper: db.prepare<[number], PdfPaper>('SELECT id, teacher_class_id, name FROM practice_papers WHERE id = ?'),
-      questions: db.prepare<[number], PdfQuestion>(
-        `SELECT q.practice_id AS id, p.practice_type AS type, (SELECT count(*) FROM practices c WHERE c.parent_id = p.id) AS parts
-         FROM practice_paper_questions q JOIN practices p ON p.id = q.practice_id
+      questions: db.prepare<[number], { id: number; content: string }>(
+        `SELECT p.id, p.content FROM practice_paper_questions q JOIN practices p ON p.id = q.practice_id
          WHERE q.practice_paper_id = ? ORDER BY q.position`,
       ),
+      parts: db.prepare<[number], string>('SELECT content FROM practices WHERE parent_id = ? ORDER BY position').pluck(),
       secret: db.prepare<[], string>('SELECT secret FROM paper_pdf_keys WHERE id = 1').pluck(),
       addSecret: db.prepare<[string]>('INSERT OR IGNORE INTO paper_pdf_keys (id, secret) VALUES (1, ?)'),
     }
@@ -56,9 +48,13 @@ export class PaperPdfStore {
     return this.q.anyPaper.get(paperId)
   }
 
-  /** The paper's questions in order. */
-  questions(paperId: number): PdfQuestion[] {
-    return this.q.questions.all(paperId)
+  /** The paper's questions in order, each with its parts, as the app reads them. */
+  questions(paperId: number): Practice[] {
+    return this.q.questions.all(paperId).map((row) => {
+      const practice = { ...(JSON.parse(row.content) as Practice), id: row.id }
+      const parts = this.q.parts.all(row.id).map((part) => JSON.parse(part) as ChildPractice)
+      return parts.length > 0 ? { ...practice, questions: parts } : practice
+    })
   }
 
   private secret(): Buffer {
