@@ -1,4 +1,5 @@
 import nodeConsole from 'node:console'
+import { prepareRichText } from '@/platform/shared/richText'
 
 // happy-dom runs no frames and says so on Node's own console each time an iframe gets an address;
 // the web-view tests hand each frame a window of their own, so that notice is dropped here and
@@ -9,3 +10,6 @@ nodeConsole.error = (...args: unknown[]) => {
   if (first instanceof Error && first.name === 'NotSupportedError' && first.message.endsWith('Iframe page loading is disabled.')) return
   printError(...args)
 }
+
+// the sanitiser is fetched on first use in the app; components under test find it there at once
+await prepareRichText()

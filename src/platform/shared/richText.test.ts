@@ -34,7 +34,7 @@ function dangerousIn(root: Element): string[] {
 describe('sanitizeHtml', () => {
   // MathML is kept too, but happy-dom does not parse it into its namespace: the browser test
   // (question parts, "keeps what must stay") proves it
-  it('keeps what questions are made of', () => {
+  it('keeps what questions are made of', async () => {
     const kept = [
       '<p>a<b>b</b><i>c</i><sub>1</sub><sup>2</sup><br></p>',
       '<img src="/static/img/a.png" alt="" style="width: 80px;">',
@@ -44,7 +44,7 @@ describe('sanitizeHtml', () => {
       '<table><tbody><tr><td>1</td></tr></tbody></table>',
       '<p>$\\frac{1}{2}$ and `x^2`</p>',
     ]
-    for (const html of kept) expect(sanitizeHtml(html)).toBe(html)
+    for (const html of kept) expect(await sanitizeHtml(html)).toBe(html)
   })
 
   it.each([
@@ -52,8 +52,8 @@ describe('sanitizeHtml', () => {
     ['<style>body{display:none}</style>ok', 'ok'],
     ['<a href="javascript:__xss(1)">x</a>', '<a>x</a>'],
     ['<img src="x" onerror="__xss(1)">', '<img src="x">'],
-  ])('cleans %s', (html, clean) => {
-    expect(sanitizeHtml(html)).toBe(clean)
+  ])('cleans %s', async (html, clean) => {
+    expect(await sanitizeHtml(html)).toBe(clean)
   })
 })
 
@@ -63,7 +63,7 @@ const HAPPY_DOM_FETCHES = /<iframe src=|<link /
 describe('renderRichText', () => {
   it('shows markup as text where the sanitiser cannot work', async () => {
     const bare = { document: window.document } as unknown as Window
-    expect(sanitizeHtml('<img src=x onerror="__xss(0)">', bare)).toBe('&#60;img src=x onerror=&#34;__xss(0)&#34;&#62;')
+    expect(await sanitizeHtml('<img src=x onerror="__xss(0)">', bare)).toBe('&#60;img src=x onerror=&#34;__xss(0)&#34;&#62;')
     const box = document.createElement('div')
     await renderRichText(box, '<img src=x onerror="__xss(0)">', bare)
     expect(box.children).toHaveLength(0)

@@ -1,4 +1,4 @@
-import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
+import type { Config, DOMPurify } from 'dompurify'
 import type { RichTextOptions } from '../types'
 import { forgetTypeset, typeset } from './mathTypesetter'
 
@@ -27,7 +27,7 @@ interface Purifier {
   clean(html: string): DocumentFragment
 }
 
-const purifiers = new WeakMap<Window, Purifier | null>()
+const purifiers = new WeakMap<Window, Promise<Purifier | null>>()
 
 function serialise(win: Window, fragment: DocumentFragment): string {
   const box = win.document.createElement('div')
@@ -35,17 +35,32 @@ function serialise(win: Window, fragment: DocumentFragment): string {
   return box.innerHTML
 }
 
+// the sanitiser is fetched when the first rich text comes: most of the App's pages show none
+let library: Promise<typeof import('dompurify').default> | undefined
+
+/** Fetches the sanitiser ahead of the first rich text; resolves once it is there. */
+export function prepareRichText(): Promise<unknown> {
+  library ??= import('dompurify').then((m) => m.default)
+  return library
+}
+
 /** The window's sanitiser, or null when it does not work there (markup then shows as text). */
-function purifierOf(win: Window): Purifier | null {
+function purifierOf(win: Window): Promise<Purifier | null> {
   let p = purifiers.get(win)
-  if (p === undefined) {
-    const dompurify: DOMPurify = createDOMPurify(win as unknown as Parameters<typeof createDOMPurify>[0])
-    p = null
-    if (dompurify.isSupported) {
+  if (!p) {
+    p = prepareRichText().then(() => library!).then((createDOMPurify) => {
+      const dompurify: DOMPurify = createDOMPurify(win as unknown as Parameters<typeof createDOMPurify>[0])
+      if (!dompurify.isSupported) return null
       dompurify.setConfig(CONFIG)
       const candidate: Purifier = { clean: (html) => dompurify.sanitize(html) as unknown as DocumentFragment }
-      if (serialise(win, candidate.clean(PROBE)) === PROBE_CLEAN) p = candidate
-    }
+      return serialise(win, candidate.clean(PROBE)) === PROBE_CLEAN ? candidate : null
+    }, (e: unknown) => {
+      // not fetched: this text shows as text, the next one asks again
+      console.log('sanitiser not loaded', e)
+      library = undefined
+      purifiers.delete(win)
+      return null
+    })
     purifiers.set(win, p)
   }
   return p
@@ -56,8 +71,8 @@ function escapeText(text: string): string {
 }
 
 /** Service HTML (stems, options, analyses, notes) with scripts, handlers, script URLs and forms taken out; pictures and MathML stay. */
-export function sanitizeHtml(html: string, win: Window = window): string {
-  const p = purifierOf(win)
+export async function sanitizeHtml(html: string, win: Window = window): Promise<string> {
+  const p = await purifierOf(win)
   return p ? serialise(win, p.clean(html)) : escapeText(html)
 }
 
@@ -66,8 +81,8 @@ export function sanitizeHtml(html: string, win: Window = window): string {
  * typesets its formulas once. The markup is inserted as the sanitiser's own nodes, never parsed
  * again from text. Resolves when the formulas are done; never rejects.
  */
-export function renderRichText(el: HTMLElement, html: string, win: Window = window, options: RichTextOptions = {}): Promise<void> {
-  const p = purifierOf(win)
+export async function renderRichText(el: HTMLElement, html: string, win: Window = window, options: RichTextOptions = {}): Promise<void> {
+  const p = await purifierOf(win)
   if (p) el.replaceChildren(p.clean(html))
   else el.textContent = html
   if (!el.hasChildNodes() || options.typeset === false) return Promise.resolve()

@@ -8,6 +8,7 @@ import { createFiles } from '../shared/files'
 import { createScripts } from '../shared/scripts'
 import { createContent } from '../shared/content'
 import { loadMathJax, runMathJax } from '../shared/mathTypesetter'
+import { prepareRichText } from '../shared/richText'
 import { createKeyValueStorage, createNativeStorage } from '../shared/storage'
 import type { Platform, SystemInfo } from '../types'
 import { createUi } from '../ui'
@@ -75,7 +76,14 @@ export function createWebPlatform(options: WebPlatformOptions, win: Window = win
   if (options.mathJax) {
     loadMathJax(options.mathJax, win)
     // run once the first page is on screen, unless a page asked for typesetting before
-    runtime.onFirstPage(() => win.requestAnimationFrame(() => win.setTimeout(() => runMathJax(win), 0)))
+    runtime.onFirstPage(() =>
+      win.requestAnimationFrame(() =>
+        win.setTimeout(() => {
+          runMathJax(win)
+          void prepareRichText()
+        }, 0),
+      ),
+    )
   }
 
   return {
