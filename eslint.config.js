@@ -5,7 +5,9 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
 // The seam: only src/platform/ touches the browser, and only the two entry points pick a target.
-const BROWSER_GLOBALS = ['window', 'document', 'localStorage', 'fetch', 'indexedDB', 'navigator', 'location']
+const BROWSER_GLOBALS = [
+  'window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'WebSocket', 'indexedDB', 'navigator', 'location', 'history',
+]
 const seamMessage = 'Browser calls live behind src/platform/; use `platform` from "@/platform".'
 
 const restrictedGlobals = (names) => [
@@ -29,12 +31,24 @@ const TEST_SUPPORT = {
   message: 'src/testing/ is for tests only.',
 }
 const BARE_VUEX = { name: 'vuex', message: 'Use the typed `useStore` from "@/store".' }
+// Pages and components make no service calls: reads and writes live in store actions and domain modules.
+const requestMessage = 'Pages and components call the service through a store action or a module of src/common/.'
+const REQUEST_LAYER = [
+  { name: '@/common', importNames: ['request', 'send', 'read', 'write'], message: requestMessage },
+  { name: '@/common/request', message: requestMessage },
+]
+const REQUEST_FILE = { group: ['**/common/request', '**/common/request.ts'], message: requestMessage }
+// The platform is below the app: it is handed the page table at start-up and imports nothing of the app.
+const APP_CODE = {
+  group: ['@/*', '@/**', '!@/platform', '!@/platform/**', '!@/settings', '**/store', '**/store/**', '**/common', '**/common/**', '**/pages/**', '**/components/**', '**/composables/**', '**/startup/**'],
+  message: 'src/platform/ imports nothing of the app (only the settings); hand it what it needs at start-up.',
+}
 
-const restrictedImports = ({ targets = true, vuex = true } = {}) => [
+const restrictedImports = ({ targets = true, vuex = true, requests = false, app = false } = {}) => [
   'error',
   {
-    paths: vuex ? [BARE_VUEX] : [],
-    patterns: targets ? [TARGET_FOLDERS, TEST_SUPPORT] : [TEST_SUPPORT],
+    paths: [...(vuex ? [BARE_VUEX] : []), ...(requests ? REQUEST_LAYER : [])],
+    patterns: [...(targets ? [TARGET_FOLDERS] : []), TEST_SUPPORT, ...(requests ? [REQUEST_FILE] : []), ...(app ? [APP_CODE] : [])],
   },
 ]
 
@@ -63,6 +77,8 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // service HTML reaches the page only through the sanitising RichText
+      'vue/no-v-html': 'error',
     },
   },
   // The app runs in a browser; the service, scripts, browser tests and benchmarks run in Node.
@@ -86,8 +102,9 @@ export default tseslint.config(
     },
   },
   { files: SRC, ignores: SRC_TESTS, rules: { 'no-restricted-imports': restrictedImports() } },
+  { files: ['src/pages/**', 'src/components/**'], ignores: SRC_TESTS, rules: { 'no-restricted-imports': restrictedImports({ requests: true }) } },
   { files: ['src/store/**'], ignores: SRC_TESTS, rules: { 'no-restricted-imports': restrictedImports({ vuex: false }) } },
-  { files: ['src/platform/**'], ignores: SRC_TESTS, rules: { 'no-restricted-imports': restrictedImports({ targets: false }) } },
+  { files: ['src/platform/**'], ignores: SRC_TESTS, rules: { 'no-restricted-imports': restrictedImports({ targets: false, app: true }) } },
   { files: ENTRY_POINTS, rules: { 'no-restricted-imports': restrictedImports({ targets: false }) } },
 
   // Tests outside the platform drive pages through the test platform; the DOM is theirs to inspect.

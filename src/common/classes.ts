@@ -1,5 +1,5 @@
 /** The student's classes: the list, a class's detail, the search by class code and the join. */
-import { request, send } from './request'
+import { read, send } from './request'
 import { isRecord } from '@/store/types'
 import type { PracticePaper } from './papers'
 
@@ -40,43 +40,23 @@ export const SUBJECT_TAKEN = -2
 
 /** The list of the student's classes; nothing after a failure or an answer that is not a list. */
 export async function fetchClasses(): Promise<TeacherClass[] | undefined> {
-  try {
-    const list = await request({ url: CLASS_LIST_PATH })
-    return Array.isArray(list) ? (list.filter(isRecord) as TeacherClass[]) : undefined
-  } catch (e) {
-    console.log('class list failed', e)
-    return undefined
-  }
+  const list = await read({ url: CLASS_LIST_PATH }, 'class list')
+  return Array.isArray(list) ? (list.filter(isRecord) as TeacherClass[]) : undefined
 }
 
-async function quietly<T>(what: string, load: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await load()
-  } catch (e) {
-    console.log(`${what} failed`, e)
-    return undefined
-  }
+export async function fetchClassPapers(classId: number): Promise<PracticePaper[] | undefined> {
+  const answer = await read({ url: `${CLASS_LIST_PATH}/${classId}/practice_papers` }, 'class papers')
+  return isRecord(answer) && Array.isArray(answer.student_practice_papers) ? (answer.student_practice_papers.filter(isRecord) as PracticePaper[]) : undefined
 }
 
-export function fetchClassPapers(classId: number): Promise<PracticePaper[] | undefined> {
-  return quietly('class papers', async () => {
-    const answer = await request({ url: `${CLASS_LIST_PATH}/${classId}/practice_papers` })
-    return isRecord(answer) && Array.isArray(answer.student_practice_papers) ? (answer.student_practice_papers.filter(isRecord) as PracticePaper[]) : undefined
-  })
+export async function fetchClassStudents(classId: number): Promise<ClassStudent[] | undefined> {
+  const answer = await read({ url: `${CLASS_LIST_PATH}/${classId}/student` }, 'class students')
+  return Array.isArray(answer) ? (answer.filter(isRecord) as ClassStudent[]) : undefined
 }
 
-export function fetchClassStudents(classId: number): Promise<ClassStudent[] | undefined> {
-  return quietly('class students', async () => {
-    const answer = await request({ url: `${CLASS_LIST_PATH}/${classId}/student` })
-    return Array.isArray(answer) ? (answer.filter(isRecord) as ClassStudent[]) : undefined
-  })
-}
-
-export function fetchClass(classId: number): Promise<TeacherClass | undefined> {
-  return quietly('class', async () => {
-    const answer = await request({ url: `${CLASS_LIST_PATH}/teacher_class/${classId}` })
-    return isRecord(answer) ? (answer as TeacherClass) : undefined
-  })
+export async function fetchClass(classId: number): Promise<TeacherClass | undefined> {
+  const answer = await read({ url: `${CLASS_LIST_PATH}/teacher_class/${classId}` }, 'class')
+  return isRecord(answer) ? (answer as TeacherClass) : undefined
 }
 
 /** What a search by code found: a class, no class, or a failure that changes nothing. */

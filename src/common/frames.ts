@@ -5,7 +5,7 @@
 import { platform } from '@/platform'
 import { isTabPage } from '@/pages.config'
 import { API } from './api'
-import { request } from './request'
+import { read } from './request'
 import { pictureAddress } from './pictureAddress'
 
 export interface FrameItem {
@@ -21,13 +21,7 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v : '')
  * nothing or answered no list. Entries that are not records are left out, missing texts are "".
  */
 export async function getFrameItems(name: string): Promise<FrameItem[] | undefined> {
-  let res: unknown
-  try {
-    res = await request({ url: `${API.frame}/${name.replace(/^\//, '')}` })
-  } catch (e) {
-    console.log('frame request failed', e)
-    return undefined
-  }
+  const res = await read({ url: `${API.frame}/${name.replace(/^\//, '')}` }, 'frame request')
   if (typeof res !== 'object' || res === null) return undefined
   const list = (res as { frame_items?: unknown }).frame_items
   if (!Array.isArray(list)) return undefined

@@ -7,7 +7,7 @@ import { platform } from '@/platform'
 import { isRecord } from '@/store/types'
 import { storageKeys } from './global'
 import { positiveId, isMultiAnswersMessage, type QuestionAnswer } from './hostBridge'
-import { nonEmptyAnswer, request, write, type WriteResult } from './request'
+import { nonEmptyAnswer, read, write, type WriteResult } from './request'
 import type { Practice } from './practice'
 
 /** The answer of one multi-question item, as the paper keeps and submits it (without `order`). */
@@ -53,13 +53,7 @@ export type PaperLoad = { type: 'paper'; detail: PaperDetail } | { type: 'notInC
 
 /** The paper; a rejection, an answer without questions and any other failure count alike. */
 export async function loadPaper(classId: number, homeworkId: number): Promise<PaperLoad> {
-  let body: unknown
-  try {
-    body = await request({ url: paperPath(classId, homeworkId) })
-  } catch (e) {
-    console.log('paper request failed', e)
-    return { type: 'failed' }
-  }
+  const body = await read({ url: paperPath(classId, homeworkId) }, 'paper request')
   if (isRecord(body) && Array.isArray(body.practices) && body.practices.length > 0) {
     const practices = body.practices.filter((p): p is Practice => isRecord(p) && typeof p.id === 'number')
     return { type: 'paper', detail: { ...body, practices } }
@@ -129,13 +123,8 @@ export async function removeFavourite(favoriteId: number): Promise<boolean> {
 
 /** The address of a paper question's analysis video, or nothing. */
 export async function fetchVideoUrl(practiceId: number, classId: number, subjectId: number): Promise<string | undefined> {
-  try {
-    const body = await request({ url: videoAnalysisPath(practiceId), data: { teacher_class_id: classId, cat_id: subjectId } })
-    return isRecord(body) && typeof body.video_url === 'string' && body.video_url ? body.video_url : undefined
-  } catch (e) {
-    console.log('video analysis request failed', e)
-    return undefined
-  }
+  const body = await read({ url: videoAnalysisPath(practiceId), data: { teacher_class_id: classId, cat_id: subjectId } }, 'video analysis request')
+  return isRecord(body) && typeof body.video_url === 'string' && body.video_url ? body.video_url : undefined
 }
 
 // ---- the draft: one JSON object for every paper of the device, in native storage ----

@@ -4,7 +4,7 @@ import { decrypt, encrypt, showCaptcha } from './util'
 
 export { API } from './api'
 export { request } from './request'
-export type { RequestOptions } from './request'
+export type { RequestOptions, WriteResult } from './request'
 export type { CaptchaResult } from './util'
 
 export const global = globalConstants

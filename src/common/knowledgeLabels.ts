@@ -4,7 +4,7 @@
  * query a label opens. Reads never reject: a failure is "nothing".
  */
 import { API } from './api'
-import { request } from './request'
+import { read } from './request'
 import { isRecord } from '@/store/types'
 
 /** The two practice modes of the page, by their index. */
@@ -102,20 +102,12 @@ export function practiceQuery(mode: LabelType, subjectId: string, labelId: numbe
 
 /** The subject's top labels (with their whole trees), or nothing. */
 export async function fetchTopLabels(subjectId: string): Promise<unknown[] | undefined> {
-  try {
-    const answer = await request<unknown>({ url: API.topLabels, data: { pid: subjectId } })
-    return Array.isArray(answer) ? answer : undefined
-  } catch {
-    return undefined
-  }
+  const answer = await read({ url: API.topLabels, data: { pid: subjectId } }, 'top labels')
+  return Array.isArray(answer) ? answer : undefined
 }
 
 /** The medium labels of one top label for one mode, with today's figures, or nothing. */
 export async function fetchMediumLabels(subjectId: string, topLabelId: number, type: LabelType): Promise<MediumLabelList | undefined> {
-  try {
-    const answer = await request<unknown>({ url: API.mediumLabels, data: { top_id: subjectId, pid: topLabelId, page: 1, per_page: 20, label_type: type } })
-    return isRecord(answer) && Array.isArray(answer.medium_labels) ? (answer as MediumLabelList) : undefined
-  } catch {
-    return undefined
-  }
+  const answer = await read({ url: API.mediumLabels, data: { top_id: subjectId, pid: topLabelId, page: 1, per_page: 20, label_type: type } }, 'medium labels')
+  return isRecord(answer) && Array.isArray(answer.medium_labels) ? (answer as MediumLabelList) : undefined
 }

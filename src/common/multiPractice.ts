@@ -7,7 +7,7 @@ import { API } from './api'
 import { positiveId, type MultiAnswersMessage, type QuestionAnswer } from './hostBridge'
 import { constant } from './global'
 import { optionTexts, readableAnswer, type AnswerMask, type ChildPractice, type Practice } from './practice'
-import { request, write, type WriteResult } from './request'
+import { read, request, write, type WriteResult } from './request'
 import { isRecord } from '@/store/types'
 
 /** Where an item comes from: a paper of a class (homework mode), or the question bank. */
@@ -52,13 +52,7 @@ function itemPath(source: ItemSource): string | undefined {
 export async function loadMultiPractice(source: ItemSource): Promise<Practice | undefined> {
   const url = itemPath(source)
   if (!url) return undefined
-  let body: unknown
-  try {
-    body = await request({ url })
-  } catch (e) {
-    console.log('###### error: ', e)
-    return undefined
-  }
+  const body = await read({ url }, 'question request')
   if (!isRecord(body) || positiveId(body.id) === undefined) return undefined
   const practice = body as unknown as Practice
   practice.id = Number(practice.id)

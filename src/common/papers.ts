@@ -3,7 +3,7 @@
  * paper on its page. Removing favourites is the one write here, under the rule of `write`.
  */
 import { openHostedPage } from './hostBridge'
-import { request, write, type WriteResult } from './request'
+import { read, write, type WriteResult } from './request'
 import { isRecord } from '@/store/types'
 import type { PageAnswer } from '@/composables/usePagedList'
 
@@ -48,21 +48,11 @@ function pageOf(answer: unknown, listKey: string): PageAnswer<PracticePaper> | u
 
 /** A page of the student's papers; nothing after a failure (logged) or an answer of another shape. */
 export async function fetchPaperList(query: PaperListQuery): Promise<PageAnswer<PracticePaper> | undefined> {
-  try {
-    return pageOf(await request({ url: PAPER_LIST_PATH, data: { ...query } }), 'student_practice_papers')
-  } catch (e) {
-    console.log('paper list failed', e)
-    return undefined
-  }
+  return pageOf(await read({ url: PAPER_LIST_PATH, data: { ...query } }, 'paper list'), 'student_practice_papers')
 }
 
 export async function fetchFavorites(page: number, perPage: number): Promise<PageAnswer<PracticePaper> | undefined> {
-  try {
-    return pageOf(await request({ url: FAVORITES_PATH, data: { page, per_page: perPage } }), 'favor_practice_papers')
-  } catch (e) {
-    console.log('favourite list failed', e)
-    return undefined
-  }
+  return pageOf(await read({ url: FAVORITES_PATH, data: { page, per_page: perPage } }, 'favourite list'), 'favor_practice_papers')
 }
 
 /** Removes favourites by their favourite ids (the key repeated once per id). */

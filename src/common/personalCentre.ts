@@ -1,5 +1,5 @@
 /** The personal centre's calls to the service: the favourites count and the feedback message. */
-import { request, type WriteResult } from './request'
+import { read, type WriteResult } from './request'
 import { sendUserAdvice } from './userAdvice'
 import { isRecord } from '@/store/types'
 
@@ -7,13 +7,8 @@ const FAVORITE_PAPERS = '/orvane/api/teacher_student/favor_practice_papers'
 
 /** How many favourite papers the student has; undefined when the service gave no usable answer. */
 export async function favoritePaperTotal(): Promise<number | undefined> {
-  let res: unknown
-  try {
-    // one paper a page: only the total is read
-    res = await request({ url: FAVORITE_PAPERS, data: { per_page: 1 } })
-  } catch {
-    return undefined
-  }
+  // one paper a page: only the total is read
+  const res = await read({ url: FAVORITE_PAPERS, data: { per_page: 1 } }, 'favourite total')
   const total = isRecord(res) ? res.total : undefined
   return typeof total === 'number' && Number.isSafeInteger(total) && total >= 0 ? total : undefined
 }

@@ -4,7 +4,7 @@
  * Reads never reject (a failure is "nothing"); the commit follows the one write rule.
  */
 import { API } from './api'
-import { request, write, type WriteResult } from './request'
+import { read, write, type WriteResult } from './request'
 import { positiveId } from './hostBridge'
 import { isRecord } from '@/store/types'
 import type { AnswerMask, Practice } from './practice'
@@ -93,26 +93,20 @@ export function planOf(query: Record<string, string | undefined>): SetPlan | und
   return undefined
 }
 
-function quietly<T>(work: Promise<T | undefined>, what: string): Promise<T | undefined> {
-  return work.catch((e: unknown) => {
-    console.log(`${what} failed`, e instanceof Error ? e.message : '')
-    return undefined
-  })
-}
 
 /** Opens (or, after a filter, opens again) the set of `plan` with `body`. */
 export function openSet(plan: Pick<SetPlan, 'path'>, body: Record<string, unknown>): Promise<PracticeSet | undefined> {
-  return quietly(request<PracticeSet>({ url: KEP + plan.path, method: 'POST', data: { ...body } }), 'set request')
+  return read<PracticeSet>({ url: KEP + plan.path, method: 'POST', data: { ...body } }, 'set request')
 }
 
 /** Page `page` (from 1) of the set `markId`, five to a page. */
 export function pageOfSet(markId: string, page: number): Promise<PracticeSet | undefined> {
-  return quietly(request<PracticeSet>({ url: API.practices, data: { mark_id: markId, per_page: SET_PAGE_SIZE, page } }), 'page request')
+  return read<PracticeSet>({ url: API.practices, data: { mark_id: markId, per_page: SET_PAGE_SIZE, page } }, 'page request')
 }
 
 /** One question as the service has it now. */
 export async function practiceById(id: number): Promise<Practice | undefined> {
-  const p = await quietly(request<Practice>({ url: `${API.practices}/${id}` }), 'question request')
+  const p = await read<Practice>({ url: `${API.practices}/${id}` }, 'question request')
   return isRecord(p) && typeof p.id === 'number' ? p : undefined
 }
 
@@ -132,19 +126,21 @@ function countOf(v: unknown): number | undefined {
  * none, `undefined` when the request failed.
  */
 export async function labelFilterCount(record: Record<string, unknown>): Promise<number | null | undefined> {
-  let failed = false
-  const answer = await request({ url: API.labelNumber, data: { ...record } }).catch(() => {
-    failed = true
-    return undefined
-  })
-  if (failed || answer === undefined) return undefined
+  const answer = await read({ url: API.labelNumber, data: { ...record } }, 'label count')
+  if (answer === undefined) return undefined
   return countOf(answer) ?? null
+}
+
+/** The subject's must-practice chapter tree, or nothing. */
+export async function fetchMustChapters(subjectId: string | number): Promise<unknown[] | undefined> {
+  const res = await read({ url: `${API.mustPracticeChapters}/${subjectId}` }, 'must-practice chapters')
+  return Array.isArray(res) ? res : undefined
 }
 
 /** How many questions of a must-practice chapter match. */
 export async function chapterFilterCount(catalogId: unknown, practiceTypes: number[], difficults: number[]): Promise<number | undefined> {
   const data = { catalog_id: catalogId, practice_types: practiceTypes, difficults }
-  return countOf(await quietly(request({ url: `${KEP}/catalog_practice/filter`, data }), 'chapter count'))
+  return countOf(await read({ url: `${KEP}/catalog_practice/filter`, data }, 'chapter count'))
 }
 
 /** One answered question, as the set's commit sends it. */
@@ -180,11 +176,11 @@ export function commitAnswer(commit: AnswerCommit): Promise<WriteResult> {
 /** The analysis video's address, when the service has one for this student. */
 export async function analysisVideo(practice: Practice, sign: string): Promise<string | undefined> {
   const data = { label_id: practice.labels?.[0]?.id, sign }
-  const answer = await quietly(request<{ video_url?: unknown }>({ url: `${API.practices}/${practice.id}/video_analysis`, data }), 'video request')
+  const answer = await read({ url: `${API.practices}/${practice.id}/video_analysis`, data }, 'video request')
   return isRecord(answer) && typeof answer.video_url === 'string' && answer.video_url ? answer.video_url : undefined
 }
 
 /** Tells the service that a teacher's code was scanned; the answer is not read. */
 export function reportTeacherScan(practiceId: unknown, teacherId: unknown): void {
-  void quietly(request({ url: '/orvane/api/teacher_practice_paper/scan_code', method: 'POST', data: { practice_id: practiceId, teacher_id: teacherId } }, false), 'scan report')
+  void read({ url: '/orvane/api/teacher_practice_paper/scan_code', method: 'POST', data: { practice_id: practiceId, teacher_id: teacherId } }, 'scan report', false)
 }

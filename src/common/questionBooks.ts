@@ -8,7 +8,7 @@ import { isRecord } from '@/store/types'
 import { API } from './api'
 import { events } from './global'
 import { openHostedPage, postToHost } from './hostBridge'
-import { nonEmptyAnswer, request, write } from './request'
+import { nonEmptyAnswer, read, write } from './request'
 import type { Difficulty, Practice, PracticeType, RecordType } from './practice'
 
 export const BOOK_PAGE_SIZE = 5
@@ -43,25 +43,16 @@ export function bookFilter(recordType: RecordType, labelId: number, difficults: 
 
 /** One page of a book; nothing when the request failed or the answer holds no list. */
 export async function loadBookPage(filter: BookFilter): Promise<BookPage | undefined> {
-  try {
-    const body = await request<unknown>({ url: API.exercise, method: 'GET', data: { ...filter } })
-    if (!isRecord(body) || !Array.isArray(body.practices)) return undefined
-    const total = typeof body.total === 'number' && body.total >= 0 ? body.total : body.practices.length
-    return { practices: body.practices as Practice[], total }
-  } catch (e) {
-    console.log('book page refused', e instanceof Error ? e.message : '')
-    return undefined
-  }
+  const body = await read({ url: API.exercise, method: 'GET', data: { ...filter } }, 'book page')
+  if (!isRecord(body) || !Array.isArray(body.practices)) return undefined
+  const total = typeof body.total === 'number' && body.total >= 0 ? body.total : body.practices.length
+  return { practices: body.practices as Practice[], total }
 }
 
 /** How many questions the filter matches; nothing when the answer is not a count. */
 export async function countBook(filter: BookFilter): Promise<number | undefined> {
-  try {
-    const body = await request<unknown>({ url: API.practice_count_filter, method: 'GET', data: { ...filter } })
-    return typeof body === 'number' && Number.isFinite(body) ? body : undefined
-  } catch {
-    return undefined
-  }
+  const body = await read({ url: API.practice_count_filter, method: 'GET', data: { ...filter } }, 'book count')
+  return typeof body === 'number' && Number.isFinite(body) ? body : undefined
 }
 
 export interface KnowledgeEntry {
@@ -100,12 +91,8 @@ export function knowledgeColumn(subjectId: number, tops: unknown[]): KnowledgeEn
 
 /** The subject's label tree for one book; nothing when the answer is not a list. */
 export async function loadKnowledgeTree(recordType: RecordType, subjectId: number): Promise<KnowledgeEntry[] | undefined> {
-  try {
-    const body = await request<unknown>({ url: API.topLabels, method: 'GET', data: { record_type: recordType, pid: subjectId, page: 0, per_page: 0 } })
-    return Array.isArray(body) ? knowledgeColumn(subjectId, body) : undefined
-  } catch {
-    return undefined
-  }
+  const body = await read({ url: API.topLabels, method: 'GET', data: { record_type: recordType, pid: subjectId, page: 0, per_page: 0 } }, 'label tree')
+  return Array.isArray(body) ? knowledgeColumn(subjectId, body) : undefined
 }
 
 /** Entries that have questions of the book; "全部" always shows. */
@@ -184,12 +171,7 @@ export interface RecordsPage {
 
 /** One page of a book as a set to answer again; nothing on any failure (refusal, no answer, code 500). */
 export async function loadRecordsPage(params: Record<string, unknown>, page: number, perPage: number): Promise<RecordsPage | undefined> {
-  let body: unknown
-  try {
-    body = await request<unknown>({ url: API.recordPractices, method: 'POST', data: { ...params, page, per_page: perPage } })
-  } catch {
-    return undefined
-  }
+  const body = await read({ url: API.recordPractices, method: 'POST', data: { ...params, page, per_page: perPage } }, 'records page')
   if (!isRecord(body) || body.code === 500 || !Array.isArray(body.practices)) return undefined
   return {
     practices: body.practices as Practice[],

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import type { HttpRequest, HttpResult, Target, WebViewBridge } from '@/platform'
 import { answered, createTestPlatform, type TestPlatform } from '@/testing/platform'
-import { request, write } from './request'
+import { read, request, write } from './request'
 
 vi.mock('@/settings', async (load) => {
   const real = await load<typeof import('@/settings')>()
@@ -210,5 +210,31 @@ describe('write: saved only when the service answered with success', () => {
   ])('%s, %j → %s', async (where, reply, result) => {
     use(where, () => reply)
     await expect(write({ url: '/w', method: 'PUT', data: { a: 1 } })).resolves.toBe(result)
+  })
+})
+
+describe('read: the body, or nothing and one line in the log', () => {
+  it.each<[Where, HttpResult, unknown, number]>([
+    ['app', answered(200, { a: 1 }), { a: 1 }, 0],
+    ['webview', answered(200, '[1]'), [1], 0],
+    ['app', answered(500, { msg: 'no' }), undefined, 1],
+    ['webview', answered(404, '{"msg":"no"}'), undefined, 1],
+    ['browser', { type: 'failed', reason: 'offline' }, undefined, 1],
+    ['app', answered(403, {}), undefined, 0],
+  ])('%s, %j → %j', async (where, reply, result, logged) => {
+    use(where, () => reply)
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    try {
+      await expect(read({ url: '/r' }, 'probe')).resolves.toEqual(result)
+      expect(log).toHaveBeenCalledTimes(logged)
+    } finally {
+      log.mockRestore()
+    }
+  })
+
+  it('with the redirect off a 403 is a refusal: nothing, and the login page stays shut', async () => {
+    use('app', () => answered(403, {}))
+    await expect(read({ url: '/r' }, 'probe', false)).resolves.toBeUndefined()
+    expect(p.navigations).toEqual([])
   })
 })

@@ -140,6 +140,19 @@ export async function request<T = unknown>(options: RequestOptions, redirectOn40
   return outcome.type === 'answered' ? (outcome.body as T) : undefined
 }
 
+/**
+ * The one rule of every read: the answer's body, or nothing after a refusal, no answer or a 403
+ * (the login page is then in front). A failure is logged here, once, under `what`; callers only
+ * read the body.
+ */
+export async function read<T = unknown>(options: RequestOptions, what: string, redirectOn403 = true): Promise<T | undefined> {
+  const outcome = await send(options, redirectOn403)
+  if (outcome.type === 'answered') return outcome.body as T
+  if (outcome.type === 'refused') console.log(`${what} refused`, outcome.status)
+  else if (outcome.type === 'unanswered') console.log(`${what}: no answer`)
+  return undefined
+}
+
 /** What a write came to for the student: kept, or the login page is in front, or not kept. */
 export type WriteResult = 'saved' | 'signedOut' | 'failed'
 

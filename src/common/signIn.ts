@@ -8,7 +8,7 @@ import type { AppStore } from '@/store'
 import { storageKeys } from './global'
 import { API } from './api'
 import { encrypt } from './cipher'
-import { request } from './request'
+import { read } from './request'
 import { saveToken } from './session'
 
 const MOBILE = /^(\+?0?86?)?1[3456789]\d{9}$/
@@ -57,11 +57,7 @@ export async function requestSignIn(fields: Record<string, unknown>, type: 1 | 2
   const data: Record<string, unknown> = { ...fields }
   if (platform.target === 'app') data.device_code = encrypt(uuid)
   data.type = type
-  try {
-    return tokenOf(await request({ url: API.login, method: 'POST', data }))
-  } catch {
-    return ''
-  }
+  return tokenOf(await read({ url: API.login, method: 'POST', data }, 'sign-in'))
 }
 
 /** Query part that hands `from` on to the next page, encoded once. */

@@ -95,7 +95,7 @@ describe('test report', () => {
     const { wrapper } = open({ subjectId: '16', markId: 'm1' })
     await flushPromises()
     expect(figures(wrapper)).toEqual(['0', '0', '0'])
-    expect(log).toHaveBeenCalledWith('error: ', expect.anything())
+    expect(log).toHaveBeenCalledWith('set counts refused', 500)
   })
 })
 
