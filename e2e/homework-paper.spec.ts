@@ -74,8 +74,8 @@ async function openPaper(page: Page, query: Record<string, string | number>, opt
 }
 
 const cards = (frame: Frame) => frame.locator('.homework-practice')
-const option = (frame: Frame, card: number, letter: string) => cards(frame).nth(card).locator(`.card-option[data-letter="${letter}"]`)
-const chosen = (frame: Frame, card: number) => cards(frame).nth(card).locator('.card-option.chosen').evaluateAll((els) => els.map((e) => e.getAttribute('data-letter')))
+const option = (frame: Frame, card: number, letter: string) => cards(frame).nth(card).locator(`.practice-option[data-letter="${letter}"]`)
+const chosen = (frame: Frame, card: number) => cards(frame).nth(card).locator('.practice-option.chosen').evaluateAll((els) => els.map((e) => e.getAttribute('data-letter')))
 const submitText = (frame: Frame) => frame.getByTestId('submit').innerText().then((t) => t.replace(/\s+/g, ''))
 const scrollToEnd = (frame: Frame) => frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
 const draftOf = (page: Page, paperId: number) =>

@@ -40,6 +40,16 @@ export interface PaperDetail {
   [field: string]: unknown
 }
 
+/**
+ * What the paper's answer setting says to a tap on a question's analysis: the toast when it stays
+ * shut, nothing when it opens.
+ */
+export function analysisRefusal(setting: unknown, submitted: boolean, hasVideo: boolean): string | undefined {
+  if (setting === 0 && !submitted) return `提交作业后才可以查看${hasVideo ? '视频' : '图文'}解析`
+  if (setting === 2) return '老师暂未开放查看解析权限'
+  return undefined
+}
+
 export const NOT_IN_CLASS = '无法查看：您不在该班级内'
 
 const TEACHER_STUDENT = '/orvane/api/teacher_student'

@@ -6,7 +6,7 @@
 import { API } from './api'
 import { positiveId, type MultiAnswersMessage, type QuestionAnswer } from './hostBridge'
 import { constant } from './global'
-import { optionTexts, readableAnswer, type AnswerMask, type ChildPractice, type Practice } from './practice'
+import { isRightAnswer, maskValue, optionTexts, readableAnswer, type AnswerMask, type ChildPractice, type Practice } from './practice'
 import { read, request, write, type WriteResult } from './request'
 import { isRecord } from '@/store/types'
 
@@ -24,10 +24,6 @@ export interface ComplexAnswerCommit {
   question_answers: QuestionAnswer[]
 }
 
-/** `value` as an answer mask: a whole number from 0; anything else is no answer. */
-export function maskValue(value: unknown): AnswerMask {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0
-}
 
 /** The answer of part `i` in a list with holes: 0 when there is none. */
 export function answerAt(answers: readonly unknown[], i: number): AnswerMask {
@@ -64,7 +60,7 @@ export async function loadMultiPractice(source: ItemSource): Promise<Practice | 
 export function partAnswers(parts: readonly ChildPractice[], answers: readonly unknown[]): QuestionAnswer[] {
   return parts.map((part, i) => {
     const user_answer = answerAt(answers, i)
-    return { practice_id: part.id, user_answer, is_correct: user_answer > 0 && user_answer === maskValue(part.answer) }
+    return { practice_id: part.id, user_answer, is_correct: isRightAnswer(user_answer, part.answer) }
   })
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { maskOf, optionTexts, readableAnswer, selectedOf } from './practice'
+import { isRightAnswer, maskOf, optionRows, optionTexts, partsCount, readableAnswer, resultLabel, selectedOf } from './practice'
 
 describe('answer masks', () => {
   it.each([
@@ -28,5 +28,41 @@ describe('optionTexts', () => {
     [undefined, []],
   ])('%o gives %o', (option, texts) => {
     expect(optionTexts(option)).toEqual(texts)
+  })
+})
+
+describe('judging a choice: only exactly the right letters are right', () => {
+  // right answer AC (5) unless said otherwise
+  it.each([
+    ['exactly the letters', 5, 5, true, '选择正确'],
+    ['a strict subset', 1, 5, false, '选择错误'],
+    ['a strict superset', 7, 5, false, '选择错误'],
+    ['other letters', 2, 5, false, '选择错误'],
+    ['no answer', 0, 5, false, '未作答'],
+    ['no answer, stored as ""', '', 5, false, '未作答'],
+    ['a single choice', 2, 2, true, '选择正确'],
+    ['an answer to a question without a right answer', 4, undefined, false, '选择错误'],
+    ['nothing against nothing', 0, 0, false, '未作答'],
+  ])('%s', (_what, answer, right, isRight, label) => {
+    expect(isRightAnswer(answer, right)).toBe(isRight)
+    expect(resultLabel(answer, right)).toBe(label)
+  })
+
+  it.each([
+    [false, '4道'],
+    [true, '正确2问/共4问'],
+  ])('parts count, answered %s: %s (a subset of a part\'s letters is not right)', (answered, text) => {
+    const parts = [
+      { answer: 1, user_answer: 1 },
+      { answer: 6, user_answer: 6 },
+      { answer: 6, user_answer: 2 },
+      { answer: 1, user_answer: '' as const },
+    ]
+    expect(partsCount(parts, answered)).toBe(text)
+  })
+
+  it('a question that is no choice offers the self-assessment pair', () => {
+    expect(optionRows({ practice_type: 3 })).toEqual(['我会做了，比对答案', '我不会做，查看答案。'])
+    expect(optionRows({ practice_type: 2, option: '["x","y"]' })).toEqual(['x', 'y'])
   })
 })

@@ -70,6 +70,44 @@ export interface Practice {
   [field: string]: unknown
 }
 
+/** `value` as an answer mask: a whole number from 0; anything else is no answer. */
+export function maskValue(value: unknown): AnswerMask {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0
+}
+
+/**
+ * The one judging rule of a choice: right only when answered with exactly the right letters. A
+ * subset or a superset of them is wrong, and so is no answer.
+ */
+export function isRightAnswer(answer: unknown, right: unknown): boolean {
+  const mask = maskValue(answer)
+  return mask > 0 && mask === maskValue(right)
+}
+
+export type ResultLabel = '未作答' | '选择错误' | '选择正确'
+
+/** What a card's result row calls an answer. */
+export function resultLabel(answer: unknown, right: unknown): ResultLabel {
+  if (maskValue(answer) === 0) return '未作答'
+  return isRightAnswer(answer, right) ? '选择正确' : '选择错误'
+}
+
+/** The parts count of a multi-question item: "4道" before it was answered, then "正确3问/共4问". */
+export function partsCount(parts: readonly Pick<ChildPractice, 'answer' | 'user_answer'>[], answered: boolean): string {
+  if (!answered) return `${parts.length}道`
+  const right = parts.filter((q) => isRightAnswer(q.user_answer, q.answer)).length
+  return `正确${right}问/共${parts.length}问`
+}
+
+/** Every question that is no choice offers these two instead of options. */
+export const SELF_ASSESSMENT: readonly string[] = ['我会做了，比对答案', '我不会做，查看答案。']
+
+/** The option rows of a question or part: its own options for a choice, else the self-assessment pair. */
+export function optionRows(practice: Pick<Practice, 'practice_type' | 'option'>): string[] {
+  const isChoice = practice.practice_type === 1 || practice.practice_type === 2
+  return isChoice ? optionTexts(practice.option) : [...SELF_ASSESSMENT]
+}
+
 /** The mask of a list of 0/1 choices, one per option. */
 export function maskOf(selected: readonly number[]): AnswerMask {
   return selected.reduce((sum, on, i) => (on ? sum + 2 ** i : sum), 0)

@@ -25,7 +25,7 @@ const choice = (over: Partial<Practice> = {}): Practice => ({
 function card(props: Record<string, unknown>, env: PracticeEnv = practiceEnv()) {
   const w = mount(homeworkPractice, { props, attachTo: document.body, global: { plugins: [env.store] } })
   const picks = () => w.emitted('onAnswer')?.map((e) => (e[0] as { data: { user_answer: number; is_correct: boolean } }).data) ?? []
-  const tap = (i: number) => w.findAll('.card-option')[i].trigger('click')
+  const tap = (i: number) => w.findAll('.practice-option')[i].trigger('click')
   return { w, env, picks, tap }
 }
 
@@ -44,16 +44,16 @@ describe('choosing', () => {
     await tap(0)
     await tap(1)
     expect(picks().map((d) => [d.user_answer, d.is_correct])).toEqual([[1, true], [2, false]])
-    expect(w.findAll('.card-option.chosen').map((o) => o.attributes('data-letter'))).toEqual(['B'])
+    expect(w.findAll('.practice-option.chosen').map((o) => o.attributes('data-letter'))).toEqual(['B'])
     const fill = card({ practice: choice({ id: 12, practice_type: 3, option: undefined }) })
-    expect(fill.w.findAll('.card-option').map((o) => o.text())).toEqual(['A我会做了，比对答案', 'B我不会做，查看答案。'])
+    expect(fill.w.findAll('.practice-option').map((o) => o.text())).toEqual(['A我会做了，比对答案', 'B我不会做，查看答案。'])
   })
 
   it('shows, chooses and judges every option letter of a question with more than four options', async () => {
     const five = choice({ option: ['a', 'b', 'c', 'd', 'e', 'f'], answer: 16, user_answer: 32 })
     const { w, picks, tap } = card({ practice: five, history: { practice_id: 11, user_answer: 32, is_correct: false } })
     expect(w.findAll('.option-tag').map((t) => t.text())).toEqual(['A', 'B', 'C', 'D', 'E', 'F'])
-    expect(w.find('.card-option.chosen').attributes('data-letter')).toBe('F')
+    expect(w.find('.practice-option.chosen').attributes('data-letter')).toBe('F')
     await tap(4)
     expect(picks()).toEqual([{ practice_id: 11, user_answer: 16, is_correct: true }])
     const submitted = card({ practice: five, submitted: true })
@@ -72,7 +72,7 @@ describe('choosing', () => {
   it('the draft preselects; a submitted paper and an open analysis lock the options', async () => {
     const env = practiceEnv()
     const { w, picks, tap } = card({ practice: choice(), setting: 1, history: { practice_id: 11, user_answer: 4, is_correct: false } }, env)
-    expect(w.find('.card-option.chosen').attributes('data-letter')).toBe('C')
+    expect(w.find('.practice-option.chosen').attributes('data-letter')).toBe('C')
     await w.find('.action-button').trigger('click')
     await tap(0)
     expect(picks()).toEqual([])

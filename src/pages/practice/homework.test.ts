@@ -58,7 +58,7 @@ async function open(opts: { query?: Record<string, string>; respond?: Responder;
   const cards = () => w.findAll('.homework-practice').map((c) => c.attributes('id'))
   const draft = () => JSON.parse(env.p.nativeStore.get(KEY) ?? '{}')
   const tapOption = async (card: number, option: number) => {
-    await w.findAll('.homework-practice')[card].findAll('.card-option')[option].trigger('click')
+    await w.findAll('.homework-practice')[card].findAll('.practice-option')[option].trigger('click')
   }
   const submitText = () => w.find('[data-testid="submit"]').text()
   return { w, env, ctx, posted, redirected, cards, draft, tapOption, submitText }
@@ -138,7 +138,7 @@ describe('the draft', () => {
 
   it('preselects what was kept, and the host\'s back writes it', async () => {
     const { w, draft, tapOption } = await open({ draft: JSON.stringify({ 7: { 1: single(102, 4) } }) })
-    expect(w.findAll('.homework-practice')[1].find('.card-option.chosen').attributes('data-letter')).toBe('C')
+    expect(w.findAll('.homework-practice')[1].find('.practice-option.chosen').attributes('data-letter')).toBe('C')
     await tapOption(1, 0)
     globals.saveAnswerData!()
     expect(draft()).toEqual({ 7: { 1: single(102, 1) } })
