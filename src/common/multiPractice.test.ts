@@ -10,6 +10,7 @@ import {
   loadMultiPractice,
   parseAnswerList,
   parseQuestionAnswers,
+  StemBlanks,
   stemWithBoxes,
 } from './multiPractice'
 
@@ -95,6 +96,28 @@ describe('the blanks of the stem', () => {
     expect(stemWithBoxes('He @1@ home, @2@.', ['<span class="box-number">1</span>went'], ['right'])).toBe(
       'He <span class="stem-question right" data-id="1"><span class="box-number">1</span>went</span> home, <span class="stem-question" data-id="2"><span class="box-number">2</span></span>.',
     )
+  })
+
+  it('"七选五": a blank takes its option, judging colours by the exact letters, and an emptied blank frees its option', () => {
+    const sevenParts = [
+      { id: 1, practice_type: 1 as const, answer: 4 },
+      { id: 2, practice_type: 1 as const, answer: 2 },
+    ]
+    const blanks = new StemBlanks('七选五', sevenParts)
+    blanks.write(0, 4)
+    blanks.take(0, 4)
+    blanks.judge(0, 4)
+    blanks.take(1, 2)
+    blanks.judge(1, 6) // B and C against B: a superset is wrong
+    expect(blanks.takenOptions()).toEqual([2, 1])
+    expect(blanks.stem('@1@ @2@')).toBe(
+      '<span class="stem-question right" data-id="1"><span class="box-number">1</span> C</span> <span class="stem-question error" data-id="2"><span class="box-number">2</span></span>',
+    )
+    blanks.take(0, 0)
+    expect(blanks.takenOptions()).toEqual([1])
+    const cloze = new StemBlanks('完型填空', sevenParts)
+    cloze.take(0, 4)
+    expect(cloze.takenOptions()).toEqual([])
   })
 })
 

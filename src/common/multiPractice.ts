@@ -192,3 +192,48 @@ export function stemWithBoxes(stem: string, texts: readonly string[], states: re
     return `<span class="stem-question${state ? ` ${state}` : ''}" data-id="${n}">${texts[i] ?? boxNumber(i + 1)}</span>`
   })
 }
+
+/**
+ * The boxes of a blank item's stem: the text each shows, its colour once judged, and in "七选五"
+ * the option each blank took (an option goes into one blank only).
+ */
+export class StemBlanks {
+  texts: string[]
+  states: BlankState[]
+  taken: (number | null)[] = []
+
+  constructor(
+    private readonly category: string | undefined,
+    private readonly parts: readonly ChildPractice[],
+  ) {
+    this.texts = parts.map((part, i) => blankHtml(category, part, i, 0))
+    this.states = parts.map(() => '')
+  }
+
+  /** Blank `i` shows `mask`. */
+  write(i: number, mask: AnswerMask): void {
+    this.texts[i] = blankHtml(this.category, this.parts[i], i, mask)
+  }
+
+  /** In "七选五" blank `i` takes the option of `mask`. */
+  take(i: number, mask: AnswerMask): void {
+    if (this.category !== '七选五') return
+    const option = maskValue(mask) > 0 ? firstOption(mask) : -1
+    this.taken[i] = option >= 0 ? option : null
+  }
+
+  /** Blank `i` is coloured right or wrong for `mask`, by the one judging rule. */
+  judge(i: number, mask: AnswerMask): void {
+    this.states[i] = isRightAnswer(mask, this.parts[i]?.answer) ? 'right' : 'error'
+  }
+
+  /** The options some blank took. */
+  takenOptions(): number[] {
+    return this.taken.filter((n): n is number => typeof n === 'number' && n >= 0)
+  }
+
+  /** The item's stem with these boxes. */
+  stem(stem: string): string {
+    return stemWithBoxes(stem, this.texts, this.states)
+  }
+}
