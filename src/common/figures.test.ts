@@ -11,6 +11,10 @@ describe('question-bank figures', () => {
     [1, 8, '12.5'],
     [1, 3, '33.3'],
     [0, 7, '0.0'],
+    [1, 16, '6.3'], // 6.25: the half goes up
+    [1, 1, '100.0'],
+    [5, 0, '0'],
+    [undefined, undefined, '0'],
   ])('accuracy of %s over %s is %s', (correct, total, text) => {
     expect(accuracyText(correct, total)).toBe(text)
   })

@@ -5,7 +5,6 @@ import { settings } from '@/settings'
 import { constant, storageKeys } from './global'
 import { countDown } from './examCountdown'
 import { scanQRCode } from './scannedCode'
-import { accuracy } from './statistics'
 import { joinClass, searchClass } from './classes'
 
 const Q = settings.QUESTION_SITE_PREFIX
@@ -56,17 +55,6 @@ describe('the scan entry', () => {
     expect(p.scans).toEqual([{ onlyFromCamera: true }, { onlyFromCamera: true }, { onlyFromCamera: true }])
     expect(p.navigations.map((n) => n.url)).toEqual([`/pages/practice/indexNative?url=${encodeURIComponent(`${H5}#/pages/practice/indexH5?a=1`)}`])
     expect(opened).toEqual(['https://elsewhere.example/page'])
-  })
-})
-
-describe('accuracy', () => {
-  it.each([
-    [1, 1, '100.0'],
-    [2, 3, '66.7'],
-    [5, 0, 0],
-    [undefined, undefined, 0],
-  ])('%s of %s', (correct, total, shown) => {
-    expect(accuracy(correct, total)).toBe(shown)
   })
 })
 

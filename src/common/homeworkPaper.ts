@@ -9,6 +9,7 @@ import { storageKeys } from './global'
 import { positiveId, isMultiAnswersMessage, type QuestionAnswer } from './hostBridge'
 import { nonEmptyAnswer, read, write, type WriteResult } from './request'
 import type { Practice } from './practice'
+import { FAVORITES_PATH, removeFavorites } from './papers'
 
 /** The answer of one multi-question item, as the paper keeps and submits it (without `order`). */
 export interface CompositeAnswer {
@@ -54,7 +55,6 @@ export const NOT_IN_CLASS = '无法查看：您不在该班级内'
 
 const TEACHER_STUDENT = '/orvane/api/teacher_student'
 export const COMMIT_PATH = `${TEACHER_STUDENT}/commit_practice_paper`
-export const FAVORITES_PATH = `${TEACHER_STUDENT}/favor_practice_papers`
 
 export const paperPath = (classId: number, homeworkId: number) => `${TEACHER_STUDENT}/${classId}/practice_papers/${homeworkId}`
 export const videoAnalysisPath = (practiceId: number) => `${TEACHER_STUDENT}/practices/${practiceId}/video_analysis`
@@ -128,7 +128,7 @@ export async function addFavourite(classId: number, homeworkId: number): Promise
 }
 
 export async function removeFavourite(favoriteId: number): Promise<boolean> {
-  return (await write({ url: FAVORITES_PATH, method: 'DELETE', data: { favor_practice_paper_ids: [favoriteId] } }, nonEmptyAnswer)) === 'saved'
+  return (await removeFavorites([favoriteId])) === 'saved'
 }
 
 /** The address of a paper question's analysis video, or nothing. */

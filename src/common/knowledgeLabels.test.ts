@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NAV_TITLE, accuracyText, isFinished, practiceQuery, topLabelsOf } from './knowledgeLabels'
+import { NAV_TITLE, isFinished, practiceQuery, topLabelsOf } from './knowledgeLabels'
 
 const [GROUPS, QUESTIONS] = NAV_TITLE
 
@@ -32,16 +32,6 @@ describe('what each mode shows', () => {
     [{ practice_num: 3, finish_practice_num: 2 }, false],
   ])('%o finished: %s', (counts, finished) => {
     expect(isFinished(counts)).toBe(finished)
-  })
-
-  it.each([
-    [0, 0, '0'],
-    [2, 3, '66.7'],
-    [3, 3, '100.0'],
-    [1, 8, '12.5'],
-    [1, 16, '6.3'],
-  ])('%i right of %i reads %s', (right, done, text) => {
-    expect(accuracyText(right, done)).toBe(text)
   })
 })
 

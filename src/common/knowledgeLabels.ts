@@ -81,13 +81,6 @@ export function isFinished(label: LabelCounts): boolean {
   return (q !== 0 && num(label.finish_practice_num) === q) || (g !== 0 && num(label.finish_practice_paper_num) === g)
 }
 
-/** Right of done in percent with one decimal (a half rounded up); 0 when nothing was done. */
-export function accuracyText(correct: unknown, total: unknown): string {
-  const t = num(total)
-  if (t === 0) return '0'
-  return (Math.round((num(correct) / t) * 1000 + 1e-9) / 10).toFixed(1)
-}
-
 /** The question list's query of a label practice, keys in order. */
 export function practiceQuery(mode: LabelType, subjectId: string, labelId: number, labelName: string): Record<string, string> {
   if (mode === 'knowledge') {

@@ -3,7 +3,7 @@
  * paper on its page. Removing favourites is the one write here, under the rule of `write`.
  */
 import { openHostedPage } from './hostBridge'
-import { read, write, type WriteResult } from './request'
+import { nonEmptyAnswer, read, write, type WriteResult } from './request'
 import { isRecord } from '@/store/types'
 import type { PageAnswer } from '@/composables/usePagedList'
 
@@ -55,9 +55,20 @@ export async function fetchFavorites(page: number, perPage: number): Promise<Pag
   return pageOf(await read({ url: FAVORITES_PATH, data: { page, per_page: perPage } }, 'favourite list'), 'favor_practice_papers')
 }
 
-/** Removes favourites by their favourite ids (the key repeated once per id). */
+/** How many favourite papers the student has; nothing when the service gave no usable answer. */
+export async function favoritePaperTotal(): Promise<number | undefined> {
+  // one paper a page: only the total is read
+  const res = await read({ url: FAVORITES_PATH, data: { per_page: 1 } }, 'favourite total')
+  const total = isRecord(res) ? res.total : undefined
+  return typeof total === 'number' && Number.isSafeInteger(total) && total >= 0 ? total : undefined
+}
+
+/**
+ * Removes favourites by their favourite ids (the key repeated once per id). The service answers
+ * what it removed: an empty answer, false or 0 is no removal.
+ */
 export function removeFavorites(favoriteIds: number[]): Promise<WriteResult> {
-  return write({ url: FAVORITES_PATH, method: 'DELETE', data: { favor_practice_paper_ids: favoriteIds } })
+  return write({ url: FAVORITES_PATH, method: 'DELETE', data: { favor_practice_paper_ids: favoriteIds } }, nonEmptyAnswer)
 }
 
 /** Opens the paper's page: in its host in the App, by itself in the web edition. */

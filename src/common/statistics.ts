@@ -4,7 +4,6 @@
  */
 import { isRecord } from '@/store/types'
 import { API } from './api'
-import { accuracyText } from './figures'
 import { read } from './request'
 
 export interface SubjectStatistics {
@@ -49,12 +48,6 @@ export function readStatistics(answer: unknown): SubjectStatistics | undefined {
     if (typeof v === 'number' && Number.isFinite(v) && v >= 0) out[key] = v
   }
   return out
-}
-
-/** correct / total as a percentage with one decimal ("66.7"); 0 without a total. */
-export function accuracy(correct: number | undefined, total: number | undefined): string | number {
-  if (!total) return 0
-  return accuracyText(correct, total)
 }
 
 /** The three books' counts (good, wrong, done); a count that is no number is nothing. */

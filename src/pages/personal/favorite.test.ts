@@ -99,8 +99,12 @@ describe('favourite papers', () => {
     expect(wrapper.findAll('.select-circle')).toHaveLength(0)
   })
 
-  it('a refused removal stays in edit mode with its selection and reloads nothing', async () => {
-    const { wrapper } = open(3, () => answered(500, { error: 'internal error' }))
+  it.each([
+    ['refused', () => answered(500, { error: 'internal error' })],
+    ['answered false', () => false],
+    ['answered nothing', () => ''],
+  ])('a removal %s stays in edit mode with its selection and reloads nothing', async (_what, removal) => {
+    const { wrapper } = open(3, removal)
     await flushPromises()
     await wrapper.find('[data-testid="edit-toggle"]').trigger('click')
     await rows(wrapper)[0].find('[data-testid="select-circle"]').trigger('click')
