@@ -1,4 +1,5 @@
-/** The home tab's countdown to the exam, at 00:00 local time on 7 June. */
+/** The home tab's countdown to the exam, at 00:00 local time on 7 June, and the exam year that counts. */
+import dayjs from 'dayjs'
 
 const DAY_MS = 1000 * 60 * 60 * 24
 
@@ -15,14 +16,19 @@ export function getDays(target: Date, now: Date): number {
 }
 
 /**
+ * The exam year that counts on `now`: the exam is held in early June, so up to and including
+ * 8 June (local date) this year's, from 9 June on next year's.
+ */
+export function currentExamYear(now: Date = new Date()): number {
+  const day = dayjs(now)
+  return day.format('MMDD') < '0609' ? day.year() : day.year() + 1
+}
+
+/**
  * Days to the exam. Signed in, the exam year of the record; signed out, or with no year in the
  * record, this year's exam until 9 June and next year's from then on.
  */
 export function countDown(isLogin: boolean, finalTm: unknown, now: Date = new Date()): number {
-  let year = isLogin ? examYearOf(finalTm) : undefined
-  if (year === undefined) {
-    const mmdd = `${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`
-    year = mmdd < '0609' ? now.getFullYear() : now.getFullYear() + 1
-  }
+  const year = (isLogin ? examYearOf(finalTm) : undefined) ?? currentExamYear(now)
   return getDays(new Date(year, 5, 7, 0, 0, 0, 0), now)
 }

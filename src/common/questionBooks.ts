@@ -3,6 +3,7 @@
  * a book again on the records page, and deleting from a book. Reads go through `request`; the one
  * write (delete) counts only on a real success and then tells the question-bank tab.
  */
+import dayjs from 'dayjs'
 import { platform } from '@/platform'
 import { isRecord } from '@/store/types'
 import { API } from './api'
@@ -102,10 +103,8 @@ export function shownEntries(column: KnowledgeEntry[]): KnowledgeEntry[] {
 
 /** The local day as "YYYY年MM月DD日" and the header's "MM月DD日". */
 function dayOf(seconds: unknown): { day: string; header: string } {
-  const d = new Date((typeof seconds === 'number' ? seconds : Number(seconds) || 0) * 1000)
-  const mm = String(d.getMonth() + 1).padStart(2, '0')
-  const dd = String(d.getDate()).padStart(2, '0')
-  return { day: `${d.getFullYear()}年${mm}月${dd}日`, header: `${mm}月${dd}日` }
+  const d = dayjs.unix(typeof seconds === 'number' ? seconds : Number(seconds) || 0)
+  return { day: d.format('YYYY年MM月DD日'), header: d.format('MM月DD日') }
 }
 
 /** The done record's date headers over the whole list: the first card, and each card on another day than the one before. */

@@ -1,4 +1,5 @@
 import type { ProfileField } from '@/store'
+import { currentExamYear } from '@/common/examCountdown'
 
 /** One row of a profile form, handed to `infoItem` as `info`. */
 export interface ProfileEntry {
@@ -58,13 +59,9 @@ export const REGIONS: readonly string[] = [
 
 export const DIVISIONS: readonly string[] = ['文科', '理科', '新高考']
 
-/**
- * The five exam years on offer. The exam of a year is held in early June, so up to and including
- * 8 June (local date) the current year's exam still counts; from 9 June on the next year's does.
- */
+/** The five exam years on offer, from the one that counts now. */
 export function getfinalTmArray(now: Date = new Date()): number[] {
-  const mmdd = String(now.getMonth() + 1).padStart(2, '0') + String(now.getDate()).padStart(2, '0')
-  const first = mmdd < '0609' ? now.getFullYear() : now.getFullYear() + 1
+  const first = currentExamYear(now)
   return [0, 1, 2, 3, 4].map((n) => first + n)
 }
 
