@@ -2,11 +2,10 @@
  * A question's photo note: which photos are already stored, uploading the ones picked on this
  * visit, and keeping the note on the service.
  */
-import { platform } from '@/platform'
 import type { PickedFile } from '@/platform'
-import { isRecord } from '@/store/types'
 import { API } from './api'
 import { write } from './request'
+import { uploadPicture } from './upload'
 
 /** A photo of the note: stored already, or picked on this visit and not uploaded yet. */
 export type NotePhoto = { kind: 'stored'; url: string } | { kind: 'picked'; url: string; file: PickedFile }
@@ -24,18 +23,6 @@ export function storedPhotos(urls: string | undefined): NotePhoto[] {
     .map((url) => ({ kind: 'stored', url }))
 }
 
-/** The stored address of one upload; nothing when it failed or answered no address. */
-async function upload(file: PickedFile): Promise<string | undefined> {
-  try {
-    const res = await platform.files.upload({ url: API.upload, file, name: 'file' })
-    if (res.statusCode !== 200) return undefined
-    const body: unknown = JSON.parse(res.data)
-    return isRecord(body) && typeof body.url === 'string' && body.url !== '' ? body.url : undefined
-  } catch {
-    return undefined
-  }
-}
-
 export type NoteSaveResult = { type: 'saved'; body: { comment_url: string; comment: string } } | { type: 'uploadFailed' } | { type: 'failed' }
 
 /**
@@ -44,7 +31,7 @@ export type NoteSaveResult = { type: 'saved'; body: { comment_url: string; comme
  * stored ones in `photos`, and a second try does not send them again.
  */
 export async function saveNote(practiceId: string, comment: string, photos: NotePhoto[]): Promise<NoteSaveResult> {
-  const uploaded = await Promise.all(photos.map((p) => (p.kind === 'stored' ? p.url : upload(p.file))))
+  const uploaded = await Promise.all(photos.map((p) => (p.kind === 'stored' ? p.url : uploadPicture(p.file))))
   uploaded.forEach((url, i) => {
     if (url !== undefined && photos[i].kind === 'picked') photos[i] = { kind: 'stored', url }
   })

@@ -4,6 +4,7 @@ import { request, write, type WriteResult } from '@/common/request'
 import { decrypt, encrypt } from '@/common/cipher'
 import { storageKeys } from '@/common/global'
 import { clearToken, readToken } from '@/common/session'
+import { uploadPicture } from '@/common/upload'
 import { isRecord, type RootMutations } from '../types'
 import type { Context, GettersOf, MutationsOf, ActionsOf } from '../typing'
 
@@ -71,17 +72,6 @@ function wireValue(prop: ProfileField, value: string | number): string | number 
   return (ENCIPHERED_FIELDS as readonly string[]).includes(prop) ? encrypt(String(value)) : value
 }
 
-/** The stored picture's address from the upload's answer, or undefined when it has none. */
-function uploadedUrl(statusCode: number, body: string): string | undefined {
-  if (statusCode > 299) return undefined
-  try {
-    const url = (JSON.parse(body) as { url?: unknown } | null)?.url
-    return typeof url === 'string' && url ? url : undefined
-  } catch {
-    return undefined
-  }
-}
-
 const getters: GettersOf<PersonalState, PersonalGetters> = {
   isFillInfo: (s) => ['address', 'finalTm', 'school', 'division'].every((k) => filled(s.userInfo[k])),
 }
@@ -128,13 +118,7 @@ const actions: ActionsOf<PersonalContext, PersonalActions> = {
   },
 
   async changeAvatar({ dispatch }, file) {
-    let url: string | undefined
-    try {
-      const res = await platform.files.upload({ url: API.upload, file, name: 'file' })
-      url = uploadedUrl(res.statusCode, res.data)
-    } catch {
-      url = undefined
-    }
+    const url = await uploadPicture(file)
     if (!url) return 'failed'
     return dispatch('saveField', { prop: 'avatar', value: url })
   },
