@@ -11,7 +11,8 @@ async function ruleIds(filePath: string, code: string): Promise<string[]> {
 
 const page = (script: string) => `<script setup lang="ts">\n${script}\n</script>\n<template><div /></template>\n`
 
-describe('lint keeps the browser behind src/platform/', () => {
+// the first lint loads every plugin and the type-aware parser, slow on a loaded machine
+describe('lint keeps the browser behind src/platform/', { timeout: 60_000 }, () => {
   it.each([
     ['localStorage in a page', 'src/pages/personal/probe.vue', page("localStorage.setItem('a', '1')"), 'no-restricted-globals'],
     ['window in common code', 'src/common/probe.ts', 'export const href = window.location.href\n', 'no-restricted-globals'],
