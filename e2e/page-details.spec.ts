@@ -162,6 +162,14 @@ describe('the web edition in a browser', () => {
     await expect.poll(() => toastsSeen(page)).toEqual(['请在App中下载作业'])
     expect(await activePath(page)).toBe('pages/practice/homework')
   })
+
+  it('"扫题码" on a question opened from its code leads to the scan page', async () => {
+    const page = await signedIn()
+    await page.goto(webUrl('/pages/practice/indexH5?scene=practiceId%3D30001&sign=c2lnbi0zMDAwMQ&teacherId=1'))
+    await page.locator('.practice-item').first().waitFor({ timeout: 20000 })
+    await page.getByTestId('scan-entry').click()
+    await expect.poll(() => activePath(page)).toBe('pages/personal/scan')
+  })
 })
 
 describe('the photo note', () => {

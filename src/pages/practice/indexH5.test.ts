@@ -153,6 +153,9 @@ describe('question list: opening', () => {
     expect(t.ids()).toEqual([1])
     await t.bottom()
     expect(t.seen).toHaveLength(1)
+    // its scan entry leads to the scan page, through the App's bridge
+    await t.w.find('[data-testid="scan-entry"]').trigger('click')
+    expect(t.env.bridged).toEqual([{ kind: 'navigateTo', url: '/pages/personal/scan' }])
   })
 
   it('selected groups that bring no questions show the failure view', async () => {
