@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { forgetShown, newPhone, passwordToken, recordShown, toastsSeen, webUrl, type HookedWindow } from './browser'
+import { appUrl, forgetShown, newPhone, passwordToken, recordShown, toastsSeen, webUrl, type HookedWindow } from './browser'
 
 // Details of single pages a student meets in the web edition: where panels and bars sit, what
 // stays readable, what a locked page refuses.
@@ -50,6 +50,29 @@ describe('the question book filter', () => {
     await page.locator('.filter-panel').waitFor({ state: 'detached' })
     expect(await scrollY(page)).toBe(at)
     expect(await page.locator('.filter-bar.fixed').count()).toBe(1)
+  })
+
+  it('in the App, inside the book\u2019s web view, too', async () => {
+    const token = await passwordToken()
+    const phone = await newPhone({ consented: true, viewport: { width: 375, height: 480 }, storage: { 'app:token': JSON.stringify(token), 'native:token': token } })
+    context = phone.context
+    const page = phone.page
+    await page.goto(appUrl())
+    await page.locator('.app-start-screen').waitFor({ state: 'detached' })
+    await page.locator('.ui-tabbar-item', { hasText: 'Orvane题库' }).click()
+    await page.locator('.app-page[data-active="true"] [data-testid="book-do"]').click()
+    const frame = (await (await page.locator('iframe[data-webview-id^="native-host-"]').last().elementHandle({ timeout: 20000 }))!.contentFrame())!
+    await expect.poll(() => frame.locator('.list-item').count(), { timeout: 20000 }).toBeGreaterThan(2)
+    await frame.locator('.list-item').first().hover()
+    await page.mouse.wheel(0, 400)
+    await frame.locator('.filter-bar.fixed').waitFor()
+    const at = await frame.evaluate(() => Math.round(window.scrollY))
+    await frame.locator('.filter-tab', { hasText: '难度' }).click()
+    await frame.locator('.filter-panel .chip').first().waitFor()
+    expect(await frame.evaluate(() => Math.round(window.scrollY))).toBe(at)
+    await frame.locator('.panel-mask').click({ position: { x: 10, y: 10 } })
+    await frame.locator('.filter-panel').waitFor({ state: 'detached' })
+    expect([await frame.evaluate(() => Math.round(window.scrollY)), await frame.locator('.filter-bar.fixed').count()]).toEqual([at, 1])
   })
 })
 
