@@ -46,12 +46,11 @@ function questionsHtml(practices: Json[]): string {
 /** Times in the page: the set's answer, the list shown, layout shifts. */
 const WATCH = `(() => {
   window.__bench = { shown: 0, cls: 0, mathJax: 0 }
-  new MutationObserver(function () {
-    if (!window.__bench.mathJax && document.documentElement.getAttribute('data-mathjax') === 'ready') window.__bench.mathJax = performance.now()
-  }).observe(document.documentElement, { attributes: true, attributeFilter: ['data-mathjax'] })
   new PerformanceObserver((list) => { for (const e of list.getEntries()) if (!e.hadRecentInput) window.__bench.cls += e.value })
     .observe({ type: 'layout-shift', buffered: true })
   const tick = () => {
+    // the list waits for MathJax, so it is ready by the frame that shows the list
+    if (!window.__bench.mathJax && document.documentElement.getAttribute('data-mathjax') === 'ready') window.__bench.mathJax = performance.now()
     const list = document.querySelector('.practice-list')
     if (list && list.querySelectorAll('.practice-item').length >= 5 && getComputedStyle(list).display !== 'none') {
       requestAnimationFrame(() => requestAnimationFrame(() => { window.__bench.shown = performance.now() }))

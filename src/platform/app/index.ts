@@ -24,7 +24,7 @@ import type { AppShell } from './shell'
 import { parseSimulator, refusedSimulatorPage, restartAddress, type SimulatorSettings } from './simulator'
 import { buildSystemInfo } from './systemInfo'
 import { createWebViews } from './webviews'
-import { createScanner } from '../shared/scanner'
+import { lazyScanner } from '../shared/lazyScanner'
 import './app.css'
 
 export { parseQuery, parsePageUrl } from './query'
@@ -242,7 +242,7 @@ export function createAppPlatform(options: AppPlatformOptions): AppPlatform {
     files: appFiles,
     scripts: createScripts(document, window),
     content: createContent(window),
-    scanner: createScanner({
+    scanner: lazyScanner({
       doc: document,
       mediaDevices: navigator.mediaDevices,
       files: appFiles,

@@ -1,7 +1,7 @@
 import { pageTable } from '../pageTable'
 import type { DownloadEnd, DownloadTask, Downloads } from '../types'
 import { savedFiles, type FileStore } from './savedFiles'
-import { createDocumentViewer } from './documentViewer'
+import type { createDocumentViewer } from './documentViewer'
 
 /** Where a task stands. */
 export type DownloadState = 'idle' | 'running' | 'paused' | 'done' | 'failed' | 'aborted'
@@ -246,12 +246,21 @@ export function createDownloads(deps: DownloadDeps = {}): AppDownloads {
   }
 
   const files = () => deps.files ?? savedFiles()
-  let viewer: ReturnType<typeof createDocumentViewer> | undefined
+  // the viewer's code is fetched when the first document opens
+  let viewer: Promise<ReturnType<typeof createDocumentViewer>> | undefined
 
   return {
     create,
     removeFile: (path) => files().remove(path),
-    openDocument: (path, options) => (viewer ??= createDocumentViewer(files, document, deps.onBackKey)).open(path, options?.title),
+    openDocument: async (path, options) => {
+      try {
+        viewer ??= import('./documentViewer').then((m) => m.createDocumentViewer(files, document, deps.onBackKey))
+        return await (await viewer).open(path, options?.title)
+      } catch (e) {
+        viewer = undefined
+        return { type: 'failed', reason: String(e) }
+      }
+    },
     abortAll() {
       for (const h of [...running]) h.silence()
     },

@@ -1,4 +1,4 @@
-import { openDB, type IDBPDatabase } from 'idb'
+import type { IDBPDatabase } from 'idb'
 
 /** A file kept on the device. */
 export interface SavedFile {
@@ -22,12 +22,15 @@ const STORE = 'files'
 /** Files in IndexedDB, so downloaded papers and packages survive a restart. */
 export function createIdbFileStore(name = DB_NAME): FileStore {
   let db: Promise<IDBPDatabase> | undefined
+  // the IndexedDB wrapper is fetched with the first file asked for: no first page needs it
   const open = () =>
-    (db ??= openDB(name, 1, {
-      upgrade(d) {
-        d.createObjectStore(STORE)
-      },
-    }))
+    (db ??= import('idb').then(({ openDB }) =>
+      openDB(name, 1, {
+        upgrade(d) {
+          d.createObjectStore(STORE)
+        },
+      }),
+    ))
   return {
     async put(path, blob) {
       const record: SavedFile = { path, blob, savedAt: Date.now() }

@@ -25,7 +25,7 @@ import { createWebRouter } from './router'
 import { createWebRuntime } from './runtime'
 import { browserSystemInfo, osFromUserAgent } from './systemInfo'
 import { createWebEditionWebViews } from './webviews'
-import { createScanner } from '../shared/scanner'
+import { lazyScanner } from '../shared/lazyScanner'
 
 function frameHandle(router: Router, history: FrameHistory) {
   return {
@@ -105,7 +105,7 @@ export function createWebPlatform(options: WebPlatformOptions, win: Window = win
     files,
     scripts: createScripts(win.document, win),
     content: createContent(win),
-    scanner: createScanner({ doc: win.document, mediaDevices: win.navigator.mediaDevices, files, insets: () => systemInfo().safeAreaInsets }),
+    scanner: lazyScanner({ doc: win.document, mediaDevices: win.navigator.mediaDevices, files, insets: () => systemInfo().safeAreaInsets }),
     bridge: app ? installWebViewBridge(win) : undefined,
     pageHooks: app ? createPageHooks(win) : undefined,
     mount(root, install) {
