@@ -8,6 +8,7 @@ import fastifyCookie from '@fastify/cookie'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { FAVICON } from './favicon'
+import { AreaStores } from './store/areas'
 import { ServiceStore, type UpdateMode } from './store/store'
 import { HttpError } from './support'
 import { settings } from '../src/settings'
@@ -70,6 +71,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({ logger: opts.logger ?? false })
   const store = new ServiceStore({ dataDir: opts.dataDir, now: opts.now, updateMode: opts.updateMode })
   app.decorate('store', store)
+  app.decorate('areas', new AreaStores(store))
   const sweep = setInterval(() => store.prune(), PRUNE_EVERY_MS)
   sweep.unref()
   app.addHook('onClose', async () => {

@@ -2,10 +2,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { CipherError, decryptField } from './cipher'
 import type { Account } from './accounts'
 import type { ServiceStore } from './store/store'
+import type { AreaStores } from './store/areas'
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: ServiceStore
+    /** Each area's store, built once (`server/store/areas.ts`). */
+    areas: AreaStores
   }
   interface FastifyRequest {
     /** Set by `requireLogin`. */
@@ -65,6 +68,39 @@ export function positiveId(value: unknown, name: string): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && WHOLE_NUMBER.test(value) ? Number(value) : NaN
   if (!Number.isSafeInteger(n) || n <= 0) throw badRequest(`${name} must be a positive whole number`)
   return n
+}
+
+/** A whole number from digits or a JSON number; NaN for anything else. */
+function wholeOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^[0-9]{1,16}$/.test(value) ? Number(value) : NaN
+  return Number.isSafeInteger(n) ? n : NaN
+}
+
+/**
+ * A list of whole numbers in [min, max]. A query key given once arrives as text, repeated as a
+ * list; a JSON body brings a list; missing or "" is the empty list.
+ */
+export function intList(value: unknown, name: string, min: number, max: number): number[] {
+  const list = Array.isArray(value) ? value : value === undefined || value === '' ? [] : [value]
+  return list.map((v) => {
+    const n = wholeOf(v)
+    if (!(n >= min && n <= max)) throw badRequest(`${name} must hold whole numbers from ${min} to ${max}`)
+    return n
+  })
+}
+
+/** An optional whole number in [min, max]; `fallback` when missing or "". */
+export function wholeNumber(fields: Fields, name: string, fallback: number, min: number, max: number): number {
+  const v = fields[name]
+  if (v === undefined || v === '') return fallback
+  const n = wholeOf(v)
+  if (!(n >= min && n <= max)) throw badRequest(`${name} must be a whole number from ${min} to ${max}`)
+  return n
+}
+
+/** The path of a setting's address: as given when it is a path, else the address's own path. */
+export function pathOf(address: string): string {
+  return address.startsWith('/') ? address : new URL(address).pathname
 }
 
 export function optional(fields: Fields, name: string): boolean {

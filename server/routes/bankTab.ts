@@ -2,8 +2,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { BankTabStore, COURSES_PREFIX, FRAMES_PREFIX } from '../store/bankTab'
-import { Figures } from '../store/figures'
+import { COURSES_PREFIX, FRAMES_PREFIX } from '../store/bankTab'
 import { HttpError, badRequest, current, record, requireLogin, sessionAccount } from '../support'
 
 const fixtures = fileURLToPath(new URL('../fixtures/', import.meta.url))
@@ -33,8 +32,7 @@ const query = (request: FastifyRequest) => record(request.query ?? {}, 'query')
  * books, sets and labels do.
  */
 export default async function bankTabRoutes(app: FastifyInstance): Promise<void> {
-  const bank = new BankTabStore(app.store.db)
-  const figures = new Figures(app.store.db, app.store.now)
+  const { bankTab: bank, figures } = app.areas
 
   // Range requests are answered, so the player can seek in the micro-courses.
   await app.register(fastifyStatic, { root: join(fixtures, 'frames'), prefix: FRAMES_PREFIX, decorateReply: false, maxAge: 3600_000 })

@@ -1,13 +1,9 @@
 import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { settings } from '../../src/settings'
-import { badRequest, record, text } from '../support'
+import { badRequest, pathOf, record, text } from '../support'
 
 const script = readFileSync(new URL('../captcha/TCaptcha.js', import.meta.url), 'utf8')
-
-function pathOf(address: string): string {
-  return address.startsWith('/') ? address : new URL(address).pathname
-}
 
 /** Stand-in for the captcha provider: its widget script and the tickets the widget hands out. */
 export default async function captchaRoutes(app: FastifyInstance): Promise<void> {

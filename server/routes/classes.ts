@@ -1,12 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ClassStore } from '../store/classes'
 import { HttpError, badRequest, current, record, requireLogin, text, type Fields } from '../support'
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    classes: ClassStore
-  }
-}
 
 const MAX_PER_PAGE = 100
 
@@ -47,22 +40,21 @@ function paging(query: Fields): { page: number; perPage: number } {
 /** The class of the path, which the student must be in: 404 for an unknown class, 403 for another's. */
 function memberClass(app: FastifyInstance, request: FastifyRequest): number {
   const classId = positive(record(request.params, 'path'), 'classId')
-  if (!app.classes.classById(classId)) throw new HttpError(404, 'no such class')
-  if (!app.classes.isMember(current(request).id, classId)) throw new HttpError(403, 'not in this class')
+  if (!app.areas.classes.classById(classId)) throw new HttpError(404, 'no such class')
+  if (!app.areas.classes.isMember(current(request).id, classId)) throw new HttpError(403, 'not in this class')
   return classId
 }
 
 /** Classes, their students and papers, joining by class code, and favourite papers. */
 export default async function classRoutes(app: FastifyInstance): Promise<void> {
-  app.decorate('classes', new ClassStore(app.store.db, app.store.now))
   const guarded = { preHandler: requireLogin }
 
-  app.get('/orvane/api/teacher_student', guarded, async (request) => app.classes.classesOf(current(request).id))
+  app.get('/orvane/api/teacher_student', guarded, async (request) => app.areas.classes.classesOf(current(request).id))
 
   app.get('/orvane/api/teacher_student/practice_papers', guarded, async (request) => {
     const query = record(request.query, 'query')
     const catId = query.cat_id === undefined || query.cat_id === '' ? undefined : positive(query, 'cat_id')
-    return app.classes.studentPapers(current(request).id, {
+    return app.areas.classes.studentPapers(current(request).id, {
       ...paging(query),
       isRecent: flag(query, 'is_recent'),
       haveCommit: flag(query, 'have_commit'),
@@ -71,23 +63,23 @@ export default async function classRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.get('/orvane/api/teacher_student/:classId/practice_papers', guarded, async (request) => ({
-    student_practice_papers: app.classes.classPapers(current(request).id, memberClass(app, request)),
+    student_practice_papers: app.areas.classes.classPapers(current(request).id, memberClass(app, request)),
   }))
 
-  app.get('/orvane/api/teacher_student/:classId/student', guarded, async (request) => app.classes.studentsOf(memberClass(app, request)))
+  app.get('/orvane/api/teacher_student/:classId/student', guarded, async (request) => app.areas.classes.studentsOf(memberClass(app, request)))
 
-  app.get('/orvane/api/teacher_student/teacher_class/:classId', guarded, async (request) => app.classes.classById(memberClass(app, request)))
+  app.get('/orvane/api/teacher_student/teacher_class/:classId', guarded, async (request) => app.areas.classes.classById(memberClass(app, request)))
 
   // A code that matches no class answers null: the page then shows no class.
   app.get('/orvane/api/teacher_class/student', guarded, async (request) => {
     const code = text(record(request.query, 'query'), 'class_code')
-    return app.classes.classByCode(current(request).id, code) ?? null
+    return app.areas.classes.classByCode(current(request).id, code) ?? null
   })
 
   app.post('/orvane/api/teacher_class/student', guarded, async (request) => {
     const code = text(record(request.body), 'class_code')
     const account = current(request)
-    const outcome = app.classes.join({ id: account.id, nick: account.profile.nick, avatar: account.profile.avatar, mobile: account.mobile }, code)
+    const outcome = app.areas.classes.join({ id: account.id, nick: account.profile.nick, avatar: account.profile.avatar, mobile: account.mobile }, code)
     switch (outcome.type) {
       case 'noClass':
         throw new HttpError(404, 'no class has this code')
@@ -106,7 +98,7 @@ export default async function classRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(FAVORS, guarded, async (request) => {
     const { page, perPage } = paging(record(request.query, 'query'))
-    return app.classes.favorites(current(request).id, page, perPage)
+    return app.areas.classes.favorites(current(request).id, page, perPage)
   })
 
   app.post(FAVORS, guarded, async (request) => {
@@ -114,14 +106,14 @@ export default async function classRoutes(app: FastifyInstance): Promise<void> {
     const classId = positive(body, 'teacher_class_id')
     const paperId = positive(body, 'teacher_post_practice_paper_id')
     const accountId = current(request).id
-    if (app.classes.paperClass(paperId) !== classId) throw new HttpError(404, 'no such paper in this class')
-    if (!app.classes.isMember(accountId, classId)) throw new HttpError(403, 'not in this class')
-    return app.classes.addFavorite(accountId, paperId)
+    if (app.areas.classes.paperClass(paperId) !== classId) throw new HttpError(404, 'no such paper in this class')
+    if (!app.areas.classes.isMember(accountId, classId)) throw new HttpError(403, 'not in this class')
+    return app.areas.classes.addFavorite(accountId, paperId)
   })
 
   app.delete(FAVORS, guarded, async (request) => {
     const list = ids(record(request.query, 'query'), 'favor_practice_paper_ids')
-    if (!app.classes.removeFavorites(current(request).id, list)) throw new HttpError(404, 'no such favourite')
+    if (!app.areas.classes.removeFavorites(current(request).id, list)) throw new HttpError(404, 'no such favourite')
     return true
   })
 }

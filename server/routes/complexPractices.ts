@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ComplexPracticeStore, type ComplexItem } from '../store/complexPractices'
+import type { ComplexItem } from '../store/complexPractices'
 import { HttpError, badRequest, current, positiveId, record, requireLogin, type Fields } from '../support'
 
 /** Seventeen options, A to Q: a mask has no higher bit. */
@@ -33,7 +33,7 @@ function answersOf(item: ComplexItem, value: unknown): Map<number, number> {
 
 /** The commit of a multi-question item of the question bank. */
 export default async function complexPracticeRoutes(app: FastifyInstance): Promise<void> {
-  const complex = new ComplexPracticeStore(app.store.db, app.store.now)
+  const { complex } = app.areas
 
   app.post('/kep_practice/api/complex_practices', { preHandler: requireLogin }, async (request) => {
     const body = record(request.body)

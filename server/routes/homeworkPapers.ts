@@ -1,13 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { MEDIA_PREFIX } from '../store/questionBank'
-import { CommitError, HomeworkPaperStore } from '../store/homeworkPapers'
+import { CommitError } from '../store/homeworkPapers'
 import { HttpError, badRequest, current, positiveId, record, requireLogin } from '../support'
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    papers: HomeworkPaperStore
-  }
-}
 
 /** The answer, as the app reads it, to a student outside the paper's class. */
 export const NOT_IN_CLASS = '无法查看：您不在该班级内'
@@ -22,14 +16,13 @@ type PaperParams = { classId: string; paperId: string }
  * "signed out".
  */
 export default async function homeworkPaperRoutes(app: FastifyInstance): Promise<void> {
-  app.decorate('papers', new HomeworkPaperStore(app.store.db, app.store.now))
   const guarded = { preHandler: requireLogin }
 
   /** The paper of the path, which must be one of the class's: 404 otherwise. */
   function paperIn(accountId: number, params: PaperParams): { classId: number; paperId: number } {
     const classId = positiveId(params.classId, 'classId')
     const paperId = positiveId(params.paperId, 'paperId')
-    if (app.papers.classOf(accountId, paperId) !== classId) throw new HttpError(404, 'no such paper in this class')
+    if (app.areas.papers.classOf(accountId, paperId) !== classId) throw new HttpError(404, 'no such paper in this class')
     return { classId, paperId }
   }
 
@@ -37,15 +30,15 @@ export default async function homeworkPaperRoutes(app: FastifyInstance): Promise
     const accountId = current(request).id
     const { classId, paperId } = paperIn(accountId, request.params)
     // a JSON text, not a bare string: the app parses every answer as JSON
-    if (!app.papers.isMember(accountId, classId)) return reply.type('application/json').send(JSON.stringify(NOT_IN_CLASS))
-    return app.papers.paper(accountId, paperId)
+    if (!app.areas.papers.isMember(accountId, classId)) return reply.type('application/json').send(JSON.stringify(NOT_IN_CLASS))
+    return app.areas.papers.paper(accountId, paperId)
   })
 
   app.get<{ Params: PaperParams & { practiceId: string } }>(`${BASE}/:classId/practice_papers/:paperId/practice/:practiceId`, guarded, async (request) => {
     const accountId = current(request).id
     const { classId, paperId } = paperIn(accountId, request.params)
     const practiceId = positiveId(request.params.practiceId, 'practiceId')
-    const practice = app.papers.isMember(accountId, classId) ? app.papers.paperQuestion(accountId, paperId, practiceId) : undefined
+    const practice = app.areas.papers.isMember(accountId, classId) ? app.areas.papers.paperQuestion(accountId, paperId, practiceId) : undefined
     if (!practice) throw new HttpError(404, 'no such question on a paper of yours')
     return practice
   })
@@ -58,11 +51,11 @@ export default async function homeworkPaperRoutes(app: FastifyInstance): Promise
     // the app leaves an empty list out
     const list = body.commit_practices === undefined ? [] : body.commit_practices
     if (!Array.isArray(list)) throw badRequest('commit_practices must be a list')
-    if (app.papers.classOf(accountId, paperId) !== classId || !app.papers.isMember(accountId, classId)) {
+    if (app.areas.papers.classOf(accountId, paperId) !== classId || !app.areas.papers.isMember(accountId, classId)) {
       throw new HttpError(404, 'no such paper in your classes')
     }
     try {
-      return app.papers.commit(accountId, paperId, app.papers.checkAnswers(accountId, paperId, list))
+      return app.areas.papers.commit(accountId, paperId, app.areas.papers.checkAnswers(accountId, paperId, list))
     } catch (e) {
       if (e instanceof CommitError) throw new HttpError(e.statusCode, e.message)
       throw e
@@ -74,7 +67,7 @@ export default async function homeworkPaperRoutes(app: FastifyInstance): Promise
     const query = record(request.query, 'query')
     const classId = positiveId(query.teacher_class_id, 'teacher_class_id')
     positiveId(query.cat_id, 'cat_id')
-    const video = app.papers.isMember(current(request).id, classId) ? app.papers.videoOf(classId, practiceId) : undefined
+    const video = app.areas.papers.isMember(current(request).id, classId) ? app.areas.papers.videoOf(classId, practiceId) : undefined
     if (video === undefined) throw new HttpError(404, 'no such question on a paper of yours')
     if (!video) throw new HttpError(404, 'this question has no analysis video')
     return { video_url: `${MEDIA_PREFIX}${video}` }

@@ -1,31 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { LabelPractice, filtered, pickForPractice, type Candidate, type RunItem, type RunKind } from '../store/labelPractice'
+import { filtered, pickForPractice, type Candidate, type RunItem, type RunKind } from '../store/labelPractice'
 import { bookFilterAnswer } from './questionBooks'
-import { HttpError, badRequest, current, positiveId, record, requireLogin, sessionAccount, type Fields } from '../support'
+import { HttpError, badRequest, current, intList, positiveId, record, requireLogin, sessionAccount, wholeNumber, type Fields } from '../support'
 
 const PER_PAGE_MAX = 50
 const SET_SIZES = [5, 10, 20]
 /** Questions an answer mask can name: options A to Q. */
 const ANSWER_MAX = 2 ** 17 - 1
-
-/** A query key given once arrives as text, repeated as a list; a JSON body brings a list. */
-function intList(value: unknown, name: string, min: number, max: number): number[] {
-  if (value === undefined || value === '') return []
-  const list = Array.isArray(value) ? value : [value]
-  return list.map((v) => {
-    const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,2}$/.test(v) ? Number(v) : NaN
-    if (!Number.isInteger(n) || n < min || n > max) throw badRequest(`${name} must hold whole numbers from ${min} to ${max}`)
-    return n
-  })
-}
-
-function wholeNumber(fields: Fields, name: string, fallback: number, min: number, max: number): number {
-  const v = fields[name]
-  if (v === undefined || v === '') return fallback
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : NaN
-  if (!Number.isSafeInteger(n) || n < min || n > max) throw badRequest(`${name} must be a whole number from ${min} to ${max}`)
-  return n
-}
 
 function oneOf<T extends number | string>(value: T, allowed: readonly T[], name: string): T {
   if (!allowed.includes(value)) throw badRequest(`${name} must be one of ${allowed.join(', ')}`)
@@ -38,7 +19,7 @@ function accountId(request: FastifyRequest): number | undefined {
 }
 
 export default async function labelPracticeRoutes(app: FastifyInstance): Promise<void> {
-  const sets = new LabelPractice(app.store.db, app.store.now)
+  const { sets } = app.areas
   const bank = app.store.bank
 
   /** A label of the subject `topId`, else 400/404. */

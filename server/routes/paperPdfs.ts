@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { PDF_LINK_LIFETIME_S, PaperPdfStore } from '../store/paperPdfs'
+import { PDF_LINK_LIFETIME_S } from '../store/paperPdfs'
 import { makePaperPdf, parseRange, type PdfFile } from '../papers/paperPdf'
 import { current, requireLogin } from '../support'
 
@@ -71,7 +71,7 @@ export function sendPdf(request: FastifyRequest, reply: FastifyReply, file: PdfF
 
 /** The PDF address of a paper and the paper files themselves, with lengths, tags and ranges. */
 export default async function paperPdfRoutes(app: FastifyInstance): Promise<void> {
-  const papers = new PaperPdfStore(app.store.db)
+  const { pdfs: papers } = app.areas
   const made = new Map<number, Promise<PdfFile>>()
   const fileOf = (id: number, name: string, classId: number): Promise<PdfFile> => {
     let file = made.get(id)

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { PersonalStore } from '../store/personal'
 import { badRequest, current, record, requireLogin, text, type Fields } from '../support'
 import { PRINTED_CODES, codeText } from '../codes/printedCodes'
 import { encodeQr } from '../codes/qrEncoder'
@@ -17,7 +16,7 @@ function shortText(fields: Fields, name: string): string {
 const PICTURE_HEADERS = { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' }
 
 export default async function personalRoutes(app: FastifyInstance): Promise<void> {
-  const personal = new PersonalStore(app.store.db, app.store.now)
+  const { personal } = app.areas
 
   app.post('/orvane/api/user_advice', { preHandler: requireLogin }, async (request) => {
     const body = record(request.body)

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { readFileSync } from 'node:fs'
-import { LabelPractice } from '../store/labelPractice'
 import { BOOK_NAMES, QuestionBooks, type BookFilter, type BookName } from '../store/questionBooks'
-import { HttpError, badRequest, current, positiveId, record, requireLogin, sessionAccount, type Fields } from '../support'
+import { HttpError, badRequest, current, intList, positiveId, record, requireLogin, sessionAccount, wholeNumber, type Fields } from '../support'
 
 const PER_PAGE_MAX = 100
 const COMMENT_MAX = 2000
@@ -12,24 +11,6 @@ const PHOTO_ADDRESS_MAX = 500
 function bookOf(value: unknown): BookName {
   if (typeof value !== 'string' || !(BOOK_NAMES as readonly string[]).includes(value)) throw badRequest('record_type must be "good", "wrong" or "do"')
   return value as BookName
-}
-
-/** A list of whole numbers in [min, max]; a query key given once arrives as text, repeated as a list. */
-function intList(value: unknown, name: string, min: number, max: number): number[] {
-  const list = Array.isArray(value) ? value : value === undefined || value === '' ? [] : [value]
-  return list.map((v) => {
-    const n = typeof v === 'number' ? v : typeof v === 'string' && /^[0-9]{1,3}$/.test(v) ? Number(v) : NaN
-    if (!Number.isInteger(n) || n < min || n > max) throw badRequest(`${name} must hold whole numbers from ${min} to ${max}`)
-    return n
-  })
-}
-
-function wholeNumber(fields: Fields, name: string, fallback: number, min: number, max: number): number {
-  const v = fields[name]
-  if (v === undefined || v === '') return fallback
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^[0-9]{1,6}$/.test(v) ? Number(v) : NaN
-  if (!Number.isInteger(n) || n < min || n > max) throw badRequest(`${name} must be a whole number from ${min} to ${max}`)
-  return n
 }
 
 function filterOf(books: QuestionBooks, fields: Fields): BookFilter {
@@ -57,8 +38,7 @@ const PICTURE_HEADERS = { 'Content-Type': 'image/png', 'Cache-Control': 'public,
 
 /** The student's good book, wrong book and done record: listing, practising again, counts, the label tree, notes. */
 export default async function questionBookRoutes(app: FastifyInstance): Promise<void> {
-  const books = new QuestionBooks(app.store.db, app.store.bank, app.store.now)
-  const sets = new LabelPractice(app.store.db, app.store.now)
+  const { books, sets } = app.areas
   const guarded = { preHandler: requireLogin }
 
   app.get<{ Params: { file: string } }>('/practice-book/exercise/:file', async (request, reply) => {
@@ -107,8 +87,6 @@ export default async function questionBookRoutes(app: FastifyInstance): Promise<
   })
 }
 
-const booksOfApp = new WeakMap<FastifyInstance, QuestionBooks>()
-
 /**
  * The count and the label tree of one book, asked at the question list's own paths with
  * `record_type`: the book's answer, or nothing when the request names no book. A book needs a login.
@@ -118,8 +96,6 @@ export function bookFilterAnswer(request: FastifyRequest, kind: 'count' | 'tree'
   if (query.record_type === undefined) return undefined
   const account = sessionAccount(request)
   if (!account) throw new HttpError(403, 'login required')
-  const app = request.server
-  let books = booksOfApp.get(app)
-  if (!books) booksOfApp.set(app, (books = new QuestionBooks(app.store.db, app.store.bank, app.store.now)))
+  const { books } = request.server.areas
   return kind === 'count' ? books.count(account.id, filterOf(books, query)) : books.tree(account.id, bookOf(query.record_type), positiveId(query.pid, 'pid'))
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { settings } from '../../src/settings'
 import type { ServiceStore } from '../store/store'
-import { badRequest, record, text } from '../support'
+import { badRequest, pathOf, record, text } from '../support'
 
 /** "1.10.0" > "1.9.3"; missing parts count as 0, anything after a "-" is ignored. */
 export function compareVersions(a: string, b: string): number {
@@ -40,10 +40,6 @@ function packages(store: ServiceStore): Map<string, { version: string; kind: str
   add(resource.wgtUrl.android, resource.version)
   add(resource.wgtUrl.ios, resource.version)
   return list
-}
-
-function pathOf(address: string): string {
-  return address.startsWith('/') ? address : new URL(address).pathname
 }
 
 export default async function updateRoutes(app: FastifyInstance): Promise<void> {
