@@ -53,23 +53,41 @@ describe('feedback', () => {
   })
 })
 
-/** Greys of our own PNGs (8-bit RGB, no interlace, filter 0 on every row) as RGBA. */
+/** An 8-bit RGB or RGBA PNG (no interlace, any row filter) as RGBA pixels. */
 function readPng(png: Buffer): { width: number; height: number; rgba: Uint8ClampedArray } {
   const width = png.readUInt32BE(16)
   const height = png.readUInt32BE(20)
+  const channels = png[25] === 6 ? 4 : 3
+  expect([png[24], png[28]]).toEqual([8, 0]) // bit depth 8, no interlace
   const idat: Buffer[] = []
   for (let at = 8; at < png.length; ) {
     const len = png.readUInt32BE(at)
     if (png.toString('latin1', at + 4, at + 8) === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + len))
     at += 12 + len
   }
-  const rows = inflateSync(Buffer.concat(idat))
-  const rgba = new Uint8ClampedArray(width * height * 4)
+  const raw = inflateSync(Buffer.concat(idat))
+  const stride = width * channels
+  const rows = Buffer.alloc(stride * height)
+  const paeth = (a: number, b: number, c: number) => {
+    const p = a + b - c
+    const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)]
+    return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
+  }
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const from = y * (width * 3 + 1) + 1 + x * 3
-      rgba.set([rows[from], rows[from + 1], rows[from + 2], 255], (y * width + x) * 4)
+    const filter = raw[y * (stride + 1)]
+    for (let i = 0; i < stride; i++) {
+      const x = raw[y * (stride + 1) + 1 + i]
+      const a = i >= channels ? rows[y * stride + i - channels] : 0
+      const b = y > 0 ? rows[(y - 1) * stride + i] : 0
+      const c = i >= channels && y > 0 ? rows[(y - 1) * stride + i - channels] : 0
+      const predicted = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter]
+      rows[y * stride + i] = (x + predicted) & 0xff
     }
+  }
+  const rgba = new Uint8ClampedArray(width * height * 4)
+  for (let px = 0; px < width * height; px++) {
+    const from = px * channels
+    rgba.set([rows[from], rows[from + 1], rows[from + 2], channels === 4 ? rows[from + 3] : 255], px * 4)
   }
   return { width, height, rgba }
 }
@@ -94,9 +112,12 @@ describe('printable demo codes', () => {
     expect((await s.call('GET', '/media/codes/nothing.png')).statusCode).toBe(404)
   })
 
-  it('serves the scan guide picture', async () => {
+  it('serves the scan guide picture: the first printed code, readable', async () => {
     const res = await s.call('GET', '/practice-book/scan_img_guide.png')
     expect(res.statusCode).toBe(200)
-    expect(readPng(res.rawPayload).width).toBe(690)
+    expect(res.headers['content-type']).toBe('image/png')
+    const first = ((await s.call('GET', '/media/codes/')).json() as { text: string }[])[0]
+    const { width, height, rgba } = readPng(res.rawPayload)
+    expect(jsQR(rgba, width, height)?.data).toBe(first.text)
   })
 })

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, current, record, requireLogin, text, type Fields } from '../support'
 import { PRINTED_CODES, codeText } from '../codes/printedCodes'
-import { encodeQr } from '../codes/qrEncoder'
-import { qrPng, scanGuidePng } from '../codes/png'
+import QRCode from 'qrcode'
 
 /** Longer messages are refused rather than cut, so nothing is kept other than what was sent. */
 export const ADVICE_MAX_LENGTH = 5000
@@ -29,13 +28,17 @@ export default async function personalRoutes(app: FastifyInstance): Promise<void
 
   // The demo's printable codes: the list for printing, and each code as a picture.
   app.get('/media/codes/', async () => PRINTED_CODES.map((c) => ({ name: c.name, kind: c.kind, text: codeText(c), picture: `/media/codes/${c.name}.png` })))
-  const pictures = new Map(PRINTED_CODES.map((c) => [`${c.name}.png`, qrPng(encodeQr(codeText(c)))]))
+  // level M, eight pixels a module and the standard quiet zone of four modules
+  const pictures = new Map<string, Buffer>(
+    await Promise.all(PRINTED_CODES.map(async (c) => [`${c.name}.png`, await QRCode.toBuffer(codeText(c), { errorCorrectionLevel: 'M', scale: 8, margin: 4 })] as const)),
+  )
   app.get<{ Params: { file: string } }>('/media/codes/:file', async (request, reply) => {
     const picture = pictures.get(request.params.file)
     if (!picture) return reply.code(404).send({ error: 'no such code' })
     return reply.headers(PICTURE_HEADERS).send(picture)
   })
 
-  const guide = scanGuidePng(encodeQr(codeText(PRINTED_CODES[0])))
+  // the guide shows the first printed code, dark green on the guide's pale green ground
+  const guide = await QRCode.toBuffer(codeText(PRINTED_CODES[0]), { errorCorrectionLevel: 'M', width: 400, margin: 6, color: { dark: '#1d2b22ff', light: '#eafaf0ff' } })
   app.get('/practice-book/scan_img_guide.png', async (_request, reply) => reply.headers(PICTURE_HEADERS).send(guide))
 }

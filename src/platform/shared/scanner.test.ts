@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { encodeQr } from '../../../server/codes/qrEncoder'
+import QRCode from 'qrcode'
 import type { ChooseImageResult } from '../types'
 import { decodePixels, readSize } from './qr'
 import { createScanner, type ScannerDeps } from './scanner'
@@ -112,15 +112,15 @@ describe('the scanner view', () => {
 
 describe('reading a code', () => {
   function pixelsOf(text: string, opts: { invert?: boolean } = {}) {
-    const m = encodeQr(text)
+    const m = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules
     const scale = 3
-    const side = (m.length + 8) * scale
+    const side = (m.size + 8) * scale
     const data = new Uint8ClampedArray(side * side * 4)
     for (let y = 0; y < side; y++) {
       for (let x = 0; x < side; x++) {
         const mx = Math.floor(x / scale) - 4
         const my = Math.floor(y / scale) - 4
-        const dark = mx >= 0 && my >= 0 && mx < m.length && my < m.length && m[my][mx]
+        const dark = mx >= 0 && my >= 0 && mx < m.size && my < m.size && m.get(my, mx) === 1
         const v = dark !== Boolean(opts.invert) ? 0 : 255
         data.set([v, v, v, 255], (y * side + x) * 4)
       }
