@@ -27,8 +27,10 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
       return { version: Number(m[1]), name, sql: readFileSync(join(dir, name), 'utf8') }
     })
     .sort((a, b) => a.version - b.version)
+  // numbered from 1 without gaps: a gap is a migration file that went missing
   migrations.forEach((m, i) => {
     if (i > 0 && migrations[i - 1].version === m.version) throw new MigrationError(`two migrations numbered ${m.version}`)
+    if (m.version !== i + 1) throw new MigrationError(`migration ${String(i + 1).padStart(4, '0')} is missing (next is ${m.name})`)
   })
   return migrations
 }
