@@ -12,6 +12,7 @@ import { report, type ReportActions, type ReportMutations, type ReportState } fr
 import { homework, type HomeworkActions, type HomeworkMutations, type HomeworkState } from './modules/homework'
 import { isRecord, type RootActions, type RootGetters, type RootMutations, type RootState, type Subject } from './types'
 import type { ActionsOf, Context, GettersOf, MutationsOf, Namespaced, TypedStore } from './typing'
+import { downloadEffects } from './downloadEffects'
 
 export type * from './types'
 export type { PersonalState, ProfileChange, ProfileField, UserInfo } from './modules/personal'
@@ -167,6 +168,7 @@ export function createStore(standIns: ActionStandIns = {}): AppStore {
     actions: tree.actions,
     modules: tree.modules,
   } as unknown as StoreOptions<AppState>) as unknown as AppStore
+  downloadEffects(store)
   // `app.use(store)` (a test's `plugins: [store]` too) provides it under `key`, where `useStore` looks
   const install = store.install.bind(store)
   store.install = (app, injectKey) => install(app, injectKey ?? key)

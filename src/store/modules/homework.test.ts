@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, type DownloadEnd, type DownloadTask } from '@/platform'
 import { answered, createTestPlatform, type TestPlatform } from '@/testing/platform'
 import { storageKeys } from '@/common/global'
+import { createStore as createVuexStore } from 'vuex'
 import { createStore, type AppStore, type DownloadPaper } from '..'
+import { homework } from './homework'
 
 /** A download task driven by the test: its reports come when the test says. */
 interface FakeTask extends DownloadTask {
@@ -203,5 +205,27 @@ describe('restoring', () => {
     expect(ids(lists()[0])).toEqual([5, 6])
     tasks[0].end({ status: 200, filename: 'f5' })
     expect(ids(lists()[1])).toEqual([5])
+  })
+})
+
+describe('the mutations record state only', () => {
+  it('without the download effects, no mutation starts, stops or deletes anything or writes storage', () => {
+    const bare = createVuexStore({ modules: { homework: { namespaced: true, state: homework.state, mutations: homework.mutations } } })
+    const writes = vi.spyOn(p.storage, 'set')
+    const fakeTask = { abort: vi.fn(), pause: vi.fn(), resume: vi.fn() } as unknown as DownloadTask
+    bare.commit('homework/ADD_ITEM', paper(5, { pdf_url: '/a' }))
+    bare.commit('homework/DOWNLOAD_STARTED', { id: 5, task: fakeTask })
+    bare.commit('homework/SET_IS_PAUSE', { item: paper(5), isPause: true })
+    bare.commit('homework/SET_IS_PAUSE', { item: paper(5), isPause: false })
+    bare.commit('homework/REMOVE_ITEM', 5)
+    bare.commit('homework/SET_DOWNLOAD_PAPERS', { 0: [], 1: [paper(6, { pdfPath: 'f6' })] })
+    bare.commit('homework/REMOVE_ITEM', 6)
+    bare.commit('homework/DOWNLOAD_SAVED', { item: paper(7), task: fakeTask, pdfPath: 'f7' })
+    expect(tasks).toEqual([])
+    expect(removed).toEqual([])
+    expect(writes).not.toHaveBeenCalled()
+    expect(fakeTask.abort).not.toHaveBeenCalled()
+    expect(fakeTask.pause).not.toHaveBeenCalled()
+    expect(bare.state.homework.downloadPapers).toEqual({ 0: [], 1: [] })
   })
 })

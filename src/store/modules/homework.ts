@@ -1,5 +1,4 @@
-import { markRaw } from 'vue'
-import { platform, type DownloadEnd, type DownloadTask } from '@/platform'
+import { platform, type DownloadTask } from '@/platform'
 import { storageKeys } from '@/common/global'
 import { request } from '@/common/request'
 import { isRecord } from '../types'
@@ -43,11 +42,13 @@ export interface HomeworkMutations {
   /** Restore: unfinished papers come back paused at 1, saved ones at 100; running tasks stay as they are. */
   SET_DOWNLOAD_PAPERS: DownloadPapers
   UPDATE_STATE: { item: DownloadPaper; progress: number }
-  /** Starts (or restarts) the download of a paper that carries its `pdf_url`. */
+  /** Queues (or queues again) a paper that carries its `pdf_url`; the download effects start its task. */
   ADD_ITEM: DownloadPaper
   SET_IS_PAUSE: { item: DownloadPaper; isPause: boolean }
-  /** A paper id: an unfinished download is stopped, a saved file deleted. */
+  /** A paper id: an unfinished download is dropped, a saved file forgotten (the effects stop or delete them). */
   REMOVE_ITEM: number
+  /** A task was made for the paper: it owns the paper's progress from now on. */
+  DOWNLOAD_STARTED: { id: number; task: DownloadTask }
   /** A task ended without a saved file: the paper shows paused, so a tap resumes it. */
   DOWNLOAD_FAILED: { id: number; task: DownloadTask }
   /** A task saved its file. */
@@ -62,11 +63,6 @@ export interface HomeworkActions {
 }
 
 type HomeworkContext = Context<HomeworkState, HomeworkMutations, HomeworkActions, Record<never, never>>
-
-/** What a mutation's `this` offers: the store, to report a task's progress and end later. */
-interface Committer {
-  commit<K extends keyof HomeworkMutations>(type: `homework/${K}`, payload: HomeworkMutations[K]): void
-}
 
 /** Where each paper's file is kept: by id, so two papers of the same name never share a file. */
 export function paperFilePath(id: number): string {
@@ -86,44 +82,16 @@ function storedPapers(v: unknown): DownloadPapers | undefined {
   return running && saved ? { 0: running, 1: saved } : undefined
 }
 
-function persist(s: HomeworkState): void {
-  try {
-    // plain copies: the lists in the store are reactive proxies
-    const lists: DownloadPapers = JSON.parse(JSON.stringify({ 0: s.downloadPapers[0], 1: s.downloadPapers[1] }))
-    platform.storage.set(storageKeys.DOWNLOAD_PAPERS, lists)
-  } catch (e) {
-    console.log('write download papers failed', e)
-  }
-}
-
-const has = (list: DownloadPaper[], id: number) => list.some((p) => p.id === id)
+export const has = (list: DownloadPaper[], id: number) => list.some((p) => p.id === id)
 const without = (list: DownloadPaper[], id: number) => list.filter((p) => p.id !== id)
 
 /** The task that belongs to the paper now; reports of any other task are stale. */
-function isCurrent(s: HomeworkState, id: number, task: DownloadTask): boolean {
+export function isCurrent(s: HomeworkState, id: number, task: DownloadTask): boolean {
   return s.downloadStateMap[id]?.downloadTask === task
 }
 
-function startTask(store: Committer, s: HomeworkState, paper: DownloadPaper): void {
-  const url = paper.pdf_url
-  if (!url) return
-  const old = s.downloadStateMap[paper.id]?.downloadTask
-  const item = { ...paper }
-  const task: DownloadTask = markRaw(
-    platform.downloads.create(url, { filename: paperFilePath(paper.id) }, (end: DownloadEnd) => {
-      if (end.status === 200 && end.filename) store.commit('homework/DOWNLOAD_SAVED', { item, task, pdfPath: end.filename })
-      else store.commit('homework/DOWNLOAD_FAILED', { id: item.id, task })
-    }),
-  )
-  // the new task owns the paper before the old one is stopped, so the old one's end is stale
-  s.downloadStateMap = { ...s.downloadStateMap, [paper.id]: { progress: 1, isPause: false, downloadTask: task } }
-  old?.abort()
-  task.onProgress((percent) => {
-    if (percent < 100 && isCurrent(s, item.id, task)) store.commit('homework/UPDATE_STATE', { item, progress: Math.max(1, percent) })
-  })
-  task.start()
-}
-
+// Every mutation replaces `downloadPapers` and `downloadStateMap` with new records and never
+// changes one in place: the download effects keep the records of before a mutation to compare.
 const mutations: MutationsOf<HomeworkState, HomeworkMutations> = {
   SET_DOWNLOAD_PAPERS(s, papers) {
     const map = { ...s.downloadStateMap }
@@ -145,57 +113,39 @@ const mutations: MutationsOf<HomeworkState, HomeworkMutations> = {
     if (progress < 100) return
     const saved = has(s.downloadPapers[1], item.id) ? s.downloadPapers[1] : [...s.downloadPapers[1], item]
     s.downloadPapers = { 0: without(s.downloadPapers[0], item.id), 1: saved }
-    persist(s)
   },
 
-  ADD_ITEM(this: Committer, s, paper) {
+  ADD_ITEM(s, paper) {
     if (has(s.downloadPapers[1], paper.id)) return
     const list = s.downloadPapers[0]
     // a restart keeps the one entry, with the address it was given now
     const entry = list.find((p) => p.id === paper.id)
     const running = entry ? list.map((p) => (p.id === paper.id ? { ...p, ...paper } : p)) : [...list, paper]
     s.downloadPapers = { ...s.downloadPapers, 0: running }
-    startTask(this, s, { ...entry, ...paper })
-    persist(s)
   },
 
-  SET_IS_PAUSE(this: Committer, s, { item, isPause }) {
+  SET_IS_PAUSE(s, { item, isPause }) {
     const state = s.downloadStateMap[item.id]
     if (!state || !has(s.downloadPapers[0], item.id)) return
-    const task = state.downloadTask
-    if (isPause) {
-      task?.pause()
-      s.downloadStateMap = { ...s.downloadStateMap, [item.id]: { ...state, isPause: true } }
-      persist(s)
-      return
-    }
-    if (task) {
-      // the paused task goes on from the bytes it already holds
-      s.downloadStateMap = { ...s.downloadStateMap, [item.id]: { ...state, isPause: false } }
-      task.resume()
-      return
-    }
-    const entry = s.downloadPapers[0].find((p) => p.id === item.id)
-    if (entry) mutations.ADD_ITEM.call(this, s, entry)
+    // without a task there is nothing to pause; a resume then starts a new one (the effects)
+    if (isPause || state.downloadTask) s.downloadStateMap = { ...s.downloadStateMap, [item.id]: { ...state, isPause } }
   },
 
   REMOVE_ITEM(s, id) {
     const state = s.downloadStateMap[id]
     if (!state) return
     if (state.progress < 100) {
-      const task = state.downloadTask
-      // detached first: the abort's end report then finds no task of its own
+      // detached: the stopped task's end report then finds no task of its own
       s.downloadStateMap = { ...s.downloadStateMap, [id]: { ...state, downloadTask: undefined, progress: 0 } }
-      task?.abort()
       s.downloadPapers = { ...s.downloadPapers, 0: without(s.downloadPapers[0], id) }
     } else {
       s.downloadPapers = { ...s.downloadPapers, 1: without(s.downloadPapers[1], id) }
-      if (state.pdfPath) {
-        platform.downloads.removeFile(state.pdfPath).catch((e: unknown) => console.log('delete paper file failed', e))
-      }
       s.downloadStateMap = { ...s.downloadStateMap, [id]: { ...state, progress: 0 } }
     }
-    persist(s)
+  },
+
+  DOWNLOAD_STARTED(s, { id, task }) {
+    s.downloadStateMap = { ...s.downloadStateMap, [id]: { progress: 1, isPause: false, downloadTask: task } }
   },
 
   DOWNLOAD_FAILED(s, { id, task }) {
@@ -205,13 +155,8 @@ const mutations: MutationsOf<HomeworkState, HomeworkMutations> = {
   },
 
   DOWNLOAD_SAVED(s, { item, task, pdfPath }) {
-    if (!isCurrent(s, item.id, task) || !has(s.downloadPapers[0], item.id)) {
-      // removed (or restarted) meanwhile: the file it saved belongs to nobody
-      if (!has(s.downloadPapers[1], item.id) && !s.downloadStateMap[item.id]?.downloadTask) {
-        platform.downloads.removeFile(pdfPath).catch((e: unknown) => console.log('delete paper file failed', e))
-      }
-      return
-    }
+    // removed (or restarted) meanwhile: the effects delete the file it saved
+    if (!isCurrent(s, item.id, task) || !has(s.downloadPapers[0], item.id)) return
     const saved = { ...item, pdfPath }
     mutations.UPDATE_STATE(s, { item: saved, progress: 100 })
     const state = s.downloadStateMap[item.id]
