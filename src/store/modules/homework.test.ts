@@ -4,7 +4,7 @@ import { answered, createTestPlatform, type TestPlatform } from '@/testing/platf
 import { storageKeys } from '@/common/global'
 import { createStore as createVuexStore } from 'vuex'
 import { createStore, type AppStore, type DownloadPaper } from '..'
-import { homework } from './homework'
+import { homework, type HomeworkState } from './homework'
 
 /** A download task driven by the test: its reports come when the test says. */
 interface FakeTask extends DownloadTask {
@@ -226,6 +226,6 @@ describe('the mutations record state only', () => {
     expect(writes).not.toHaveBeenCalled()
     expect(fakeTask.abort).not.toHaveBeenCalled()
     expect(fakeTask.pause).not.toHaveBeenCalled()
-    expect(bare.state.homework.downloadPapers).toEqual({ 0: [], 1: [] })
+    expect((bare.state as { homework: HomeworkState }).homework.downloadPapers).toEqual({ 0: [], 1: [] })
   })
 })
