@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import type { HttpMethod, HttpResponse, HttpResult } from '@/platform'
 import { settings } from '@/settings'
 import { encodeQuery } from './queryString'
+import { openPage } from './pageOpen'
 import { isInAppWebView, readToken } from './session'
 
 export interface RequestOptions {
@@ -50,13 +51,6 @@ function parsedInWebView(res: HttpResponse): unknown {
   }
 }
 
-function goLogin(): void {
-  if (isInAppWebView()) {
-    platform.bridge?.navigateTo({ url: LOGIN_PAGE })
-  } else {
-    platform.nav.navigateTo(LOGIN_PAGE).catch((e) => console.log('navigate to login failed', e))
-  }
-}
 
 /** How a call to the service ended, as a value. */
 export type Outcome =
@@ -117,7 +111,7 @@ export async function send(options: RequestOptions, redirectOn403 = true): Promi
   const res = result.response
 
   if (res.statusCode === 403 && redirectOn403) {
-    goLogin()
+    openPage(LOGIN_PAGE)
     return { type: 'signedOut' }
   }
   if (inWebView) {

@@ -1,23 +1,7 @@
 import { platform } from '@/platform'
 import { constant } from '@/common/global'
 
-/** Opens an app page by path: through the App's bridge inside a web view, else by the edition's own navigation. */
-export function openPage(url: string): void {
-  if (platform.isInApp && platform.bridge) {
-    platform.bridge.navigateTo({ url })
-    return
-  }
-  platform.nav.navigateTo(url).catch((e: unknown) => console.log('navigate failed', url, String(e)))
-}
-
-/** Goes back one page, closing the host page inside the App. */
-export function goBack(): void {
-  if (platform.isInApp && platform.bridge) {
-    platform.bridge.navigateBack()
-    return
-  }
-  platform.nav.navigateBack().catch((e: unknown) => console.log('navigate back failed', String(e)))
-}
+export { goBack, openPage } from '@/common/pageOpen'
 
 /** The full web-edition address of the page in front ("/hybrid/html/index.html#/pages/...?..."). */
 export function currentWebAddress(): string {
