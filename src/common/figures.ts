@@ -1,6 +1,6 @@
 /** How the question bank writes its figures. */
 
-const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
+import { figureOf as count } from './readers'
 
 /**
  * correct / total × 100 with exactly one decimal, a half rounded up; "0" when total is 0 or missing.

@@ -4,7 +4,7 @@
  * Both sides check what they receive against the shapes here.
  */
 import { platform } from '@/platform'
-import { isRecord } from '@/store/types'
+import { isRecord, positiveId } from './readers'
 import { webPageAddress, type EventPayloads } from './global'
 import { encodeQuery } from './queryString'
 
@@ -72,11 +72,7 @@ export function postToHost(data: HostMessage): void {
   platform.bridge?.postMessage({ data })
 }
 
-/** `value` when it is a positive whole number (a number, or its digits as text), else undefined. */
-export function positiveId(value: unknown): number | undefined {
-  const n = typeof value === 'string' && /^[1-9][0-9]{0,15}$/.test(value) ? Number(value) : value
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : undefined
-}
+export { positiveId }
 
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0
 

@@ -5,7 +5,7 @@
  */
 import { API } from './api'
 import { read } from './request'
-import { isRecord } from '@/store/types'
+import { figureOf as num, isRecord } from './readers'
 
 /** The two practice modes of the page, by their index. */
 export type LabelType = 'concentrate' | 'knowledge'
@@ -54,7 +54,6 @@ export const NAV_TITLE: readonly ModeInfo[] = [
   { name: '智能刷题', type: 'knowledge', count: 'practice_num', done: 'finish_practice_num', unit: '道' },
 ]
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 
 /** Keeps the points the mode has questions of, the medium labels left with points. */
 export function mediumLabelsOf(list: unknown, mode: ModeInfo): MediumLabel[] {

@@ -3,6 +3,7 @@ import type { HttpMethod, HttpResponse, HttpResult } from '@/platform'
 import { settings } from '@/settings'
 import { encodeQuery } from './queryString'
 import { openPage } from './pageOpen'
+import { isRecord } from './readers'
 import { isInAppWebView, readToken } from './session'
 
 export interface RequestOptions {
@@ -17,9 +18,6 @@ const LOGIN_PAGE = '/pages/personal/login'
 
 type Json = Record<string, unknown>
 
-function isRecord(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function isEmptyValue(v: unknown): boolean {
   return (

@@ -45,9 +45,7 @@ export interface RootState {
   subjectMapLabel: Readonly<Record<number, number>>
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+export { isRecord } from '@/common/readers'
 
 /** The root's mutations by name, with their payloads. */
 export interface RootMutations {

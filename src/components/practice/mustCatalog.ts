@@ -1,5 +1,5 @@
 /** How the must-practice page reads the service's chapter tree. */
-import { isRecord } from '@/store/types'
+import { figureOf as num, isRecord } from '@/common/readers'
 
 export interface CatalogNode {
   id: number
@@ -12,7 +12,6 @@ export interface CatalogNode {
 /** The one subject whose book has a level more: its top nodes sit under the answer's first node. */
 export const GEOGRAPHY = '地理'
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 
 /** A node as the page uses it; anything that is not a record becomes an empty node. */
 export function toNode(v: unknown): CatalogNode {
