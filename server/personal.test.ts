@@ -118,6 +118,7 @@ describe('printable demo codes', () => {
     expect(res.headers['content-type']).toBe('image/png')
     const first = ((await s.call('GET', '/media/codes/')).json() as { text: string }[])[0]
     const { width, height, rgba } = readPng(res.rawPayload)
+    expect([width, height]).toEqual([690, 400])
     expect(jsQR(rgba, width, height)?.data).toBe(first.text)
   })
 })

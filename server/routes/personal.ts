@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { badRequest, current, record, requireLogin, text, type Fields } from '../support'
 import { PRINTED_CODES, codeText } from '../codes/printedCodes'
 import QRCode from 'qrcode'
+import { scanGuidePng } from '../codes/png'
 
 /** Longer messages are refused rather than cut, so nothing is kept other than what was sent. */
 export const ADVICE_MAX_LENGTH = 5000
@@ -38,7 +39,6 @@ export default async function personalRoutes(app: FastifyInstance): Promise<void
     return reply.headers(PICTURE_HEADERS).send(picture)
   })
 
-  // the guide shows the first printed code, dark green on the guide's pale green ground
-  const guide = await QRCode.toBuffer(codeText(PRINTED_CODES[0]), { errorCorrectionLevel: 'M', width: 400, margin: 6, color: { dark: '#1d2b22ff', light: '#eafaf0ff' } })
+  const guide = scanGuidePng(codeText(PRINTED_CODES[0]))
   app.get('/practice-book/scan_img_guide.png', async (_request, reply) => reply.headers(PICTURE_HEADERS).send(guide))
 }
