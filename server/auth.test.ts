@@ -153,6 +153,23 @@ describe('device login', () => {
     expect((await s.call('GET', '/orvane/api/v2/user', { token })).json().mobile).toBe('13800000003')
   })
 
+  it('a password reset or change ends the account\'s bindings, not those of other accounts', async () => {
+    const [lost, mine, other] = [enc('lost-phone'), enc('my-phone'), enc('other-phone')]
+    const deviceToken = async (device: string) => (await signInBody(3, { device_code: device })).json().token
+    await signInBody(1, { mobile: enc('13800000001'), pwd: enc('Orvane2026'), device_code: lost })
+    await signInBody(1, { mobile: enc('13800000002'), pwd: enc('Orvane2026'), device_code: other })
+    const resetCode = Number(await s.sendCode('13800000001'))
+    await s.call('PUT', '/orvane/api/v2/users/password', { body: { mobile: enc('13800000001'), code: resetCode, pwd: enc('changed-1') } })
+    expect(await deviceToken(lost)).toBe('')
+    expect(await deviceToken(other)).not.toBe('')
+
+    const token = (await signInBody(1, { mobile: enc('13800000001'), pwd: enc('changed-1'), device_code: mine })).json().token
+    const code = Number(await s.sendCode('13800000001'))
+    await s.call('PUT', '/orvane/api/v2/user/password', { token, body: { pwd: enc('changed-2'), code } })
+    expect(await deviceToken(mine)).toBe('')
+    expect(await deviceToken(other)).not.toBe('')
+  })
+
   it('a failed sign-in binds nothing', async () => {
     const device = enc('device-0002')
     await signInBody(1, { mobile: enc('13800000001'), pwd: enc('nope'), device_code: device })
@@ -267,6 +284,17 @@ describe('password lockout', () => {
 
     s.advance(LOCKOUT_MS)
     expect((await attempt('13800000001', 'Orvane2026')).statusCode).toBe(200)
+  })
+
+  it('holds against attempts sent at once: only the limit is checked, the right one among the rest is refused', async () => {
+    const burst = await Promise.all(Array.from({ length: 200 }, () => attempt('13800000001', 'guess')))
+    const statuses = (list: { statusCode: number }[]) => list.map((r) => r.statusCode).sort()
+    expect(statuses(burst)).toEqual([...Array(WRONG_PASSWORD_LIMIT).fill(401), ...Array(200 - WRONG_PASSWORD_LIMIT).fill(429)])
+
+    const other = await Promise.all([...Array.from({ length: 60 }, () => attempt('13800000002', 'guess')), attempt('13800000002', 'Orvane2026')])
+    expect(other.at(-1)!.statusCode).toBe(429)
+    expect(other.filter((r) => r.statusCode === 401)).toHaveLength(WRONG_PASSWORD_LIMIT)
+    expect(s.scalar('SELECT count(*) FROM sessions')).toBe(0)
   })
 
   it('a password reset by SMS code lifts the lock', async () => {

@@ -43,14 +43,12 @@ export default async function authRoutes(app: FastifyInstance, opts: AuthOptions
     if (type === 1) {
       const mobile = mobileOf(body)
       const pwd = enciphered(body, 'pwd')
-      const lockedUntil = store.lockedUntil(mobile)
-      if (lockedUntil !== undefined) throw locked(lockedUntil - store.now())
+      // Counted before the slow hash: a burst sent at once meets the lock after the limit, not after the hashes.
+      const refused = store.reserveAttempt(mobile)
+      if (refused) throw locked(refused.lockedForMs)
       account = store.accountByMobile(mobile)
       // Unknown numbers count too, so a lockout tells nothing about who has an account.
-      if (!account || !(await verifyPassword(pwd, account.passwordHash))) {
-        store.wrongPassword(mobile)
-        throw new HttpError(401, 'wrong mobile or password')
-      }
+      if (!account || !(await verifyPassword(pwd, account.passwordHash))) throw new HttpError(401, 'wrong mobile or password')
       store.rightPassword(mobile)
     } else if (type === 2) {
       const mobile = mobileOf(body)

@@ -118,6 +118,7 @@ function prepareStatements(db: Db) {
     bindDevice: db.prepare<[string, number]>(
       'INSERT INTO device_bindings (device_digest, account_id) VALUES (?, ?) ON CONFLICT (device_digest) DO UPDATE SET account_id = excluded.account_id',
     ),
+    endDeviceBindings: db.prepare<[number]>('DELETE FROM device_bindings WHERE account_id = ?'),
     accountOfDevice: db.prepare<[string], AccountRow>(
       'SELECT a.* FROM device_bindings d JOIN accounts a ON a.id = d.account_id WHERE d.device_digest = ?',
     ),
@@ -246,10 +247,14 @@ export class ServiceStore {
     this.q.profileUpdates[name].run(value === '' && name === 'finalTm' ? null : value, accountId)
   }
 
-  /** A new password ends the account's sessions, all but `keepToken` (the one that changed it). */
+  /**
+   * A new password ends the account's sessions, all but `keepToken` (the one that changed it), and
+   * all its device bindings, so a lost phone stops signing in by its device code.
+   */
   setPassword(accountId: number, passwordHash: string, keepToken?: string): void {
     this.db.transaction(() => {
       this.q.setPassword.run(passwordHash, accountId)
+      this.q.endDeviceBindings.run(accountId)
       if (keepToken === undefined) this.q.endSessions.run(accountId)
       else this.q.endOtherSessions.run(accountId, digest(keepToken))
     })()
@@ -328,19 +333,23 @@ export class ServiceStore {
 
   // Password sign-in lockout
 
-  /** Until when the number may not sign in with a password, or undefined. */
-  lockedUntil(mobile: string): number | undefined {
-    const row = this.q.failuresOf.get(mobile)
-    return row?.locked_until != null && row.locked_until > this.now() ? row.locked_until : undefined
-  }
-
-  wrongPassword(mobile: string): void {
-    const now = this.now()
-    const row = this.q.failuresOf.get(mobile)
-    const fresh = !row || now - row.first_at > WRONG_PASSWORD_WINDOW_MS || (row.locked_until != null && row.locked_until <= now)
-    const failures = fresh ? 1 : row.failures + 1
-    const firstAt = fresh ? now : row.first_at
-    this.q.putFailures.run(mobile, failures, firstAt, failures >= WRONG_PASSWORD_LIMIT ? now + LOCKOUT_MS : null)
+  /**
+   * Counts a password attempt against the number before its password is checked, or answers for
+   * how many more milliseconds the number is locked. Check and count are one synchronous step, so
+   * attempts sent at once cannot all pass the check before any of them is counted; a right
+   * password then clears the count (`rightPassword`).
+   */
+  reserveAttempt(mobile: string): { lockedForMs: number } | undefined {
+    return this.db.transaction(() => {
+      const now = this.now()
+      const row = this.q.failuresOf.get(mobile)
+      if (row?.locked_until != null && row.locked_until > now) return { lockedForMs: row.locked_until - now }
+      const fresh = !row || now - row.first_at > WRONG_PASSWORD_WINDOW_MS || row.locked_until != null
+      const failures = fresh ? 1 : row.failures + 1
+      const firstAt = fresh ? now : row.first_at
+      this.q.putFailures.run(mobile, failures, firstAt, failures >= WRONG_PASSWORD_LIMIT ? now + LOCKOUT_MS : null)
+      return undefined
+    })()
   }
 
   rightPassword(mobile: string): void {
