@@ -126,12 +126,15 @@ describe('SMS code and captcha ticket', () => {
     })
 
     const setPwd = (body: object) => s.call('PUT', '/orvane/api/v2/user/password', { token, body })
+    expect((await setPwd({ pwd: enc('first') })).statusCode).toBe(400)
     expect((await setPwd({ pwd: enc('first-pass') })).json()).toBe(true)
     expect((await s.call('GET', '/orvane/api/v2/user', { token })).json().have_password).toBe(true)
     expect(await s.signIn('13912345678', 'first-pass')).toBeTruthy()
     // From now on a change needs the code.
     expect((await setPwd({ pwd: enc('second') })).statusCode).toBe(400)
     const next = await s.sendCode('13912345678')
+    // a password that breaks the rule is refused before the code is used up
+    expect((await setPwd({ pwd: enc('2nd'), code: Number(next) })).statusCode).toBe(400)
     expect((await setPwd({ pwd: enc('second'), code: Number(next) })).json()).toBe(true)
     expect(await s.signIn('13912345678', 'second')).toBeTruthy()
   })
@@ -188,15 +191,16 @@ describe('password reset (no login)', () => {
     expect(await s.signIn('13800000002', '新密码123')).toBeTruthy()
     await expect(s.signIn('13800000002')).rejects.toThrow()
     // Used up.
-    expect((await reset({ mobile: enc('13800000002'), code: 12345, pwd: enc('again') })).statusCode).toBe(400)
+    expect((await reset({ mobile: enc('13800000002'), code: 12345, pwd: enc('again 123') })).statusCode).toBe(400)
   })
 
   it.each([
-    ['wrong code', (c: number) => ({ mobile: enc('13800000001'), code: (c + 1) % 1_000_000, pwd: enc('x') })],
-    ['code as text', (c: number) => ({ mobile: enc('13800000001'), code: String(c), pwd: enc('x') })],
-    ['no code', () => ({ mobile: enc('13800000001'), pwd: enc('x') })],
+    ['wrong code', (c: number) => ({ mobile: enc('13800000001'), code: (c + 1) % 1_000_000, pwd: enc('new pw 1') })],
+    ['code as text', (c: number) => ({ mobile: enc('13800000001'), code: String(c), pwd: enc('new pw 1') })],
+    ['no code', () => ({ mobile: enc('13800000001'), pwd: enc('new pw 1') })],
     ['no pwd', (c: number) => ({ mobile: enc('13800000001'), code: c })],
-    ['plain mobile', (c: number) => ({ mobile: '13800000001', code: c, pwd: enc('x') })],
+    ['plain mobile', (c: number) => ({ mobile: '13800000001', code: c, pwd: enc('new pw 1') })],
+    ['a password that breaks the rule', (c: number) => ({ mobile: enc('13800000001'), code: c, pwd: enc('x') })],
   ])('%s: 400 and the old password still works', async (_what, body) => {
     const code = Number(await s.sendCode('13800000001'))
     expect((await reset(body(code))).statusCode).toBe(400)
@@ -205,7 +209,7 @@ describe('password reset (no login)', () => {
 
   it('refuses a number without an account', async () => {
     const code = Number(await s.sendCode('13912345678'))
-    expect((await reset({ mobile: enc('13912345678'), code, pwd: enc('x') })).statusCode).toBe(400)
+    expect((await reset({ mobile: enc('13912345678'), code, pwd: enc('new pw 1') })).statusCode).toBe(400)
     expect(s.app.store.accountByMobile('13912345678')).toBeUndefined()
   })
 })

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { meetsPasswordRule } from '../../src/common/passwordRule'
 import { hashPassword, maskMobile, normalizeMobile, verifyPassword, type Account } from '../accounts'
 import { HttpError, badRequest, current, enciphered, optional, record, requireLogin, sessionAccount, text, type Fields } from '../support'
 
@@ -21,6 +22,13 @@ function numericCode(fields: Fields): number {
     throw badRequest('code must be a number of up to six digits')
   }
   return code
+}
+
+/** A new password: the `pwd` field, deciphered, meeting the rule the password pages apply. */
+function newPassword(fields: Fields): string {
+  const pwd = enciphered(fields, 'pwd')
+  if (!meetsPasswordRule(pwd)) throw badRequest('pwd does not meet the password rule')
+  return pwd
 }
 
 function locked(remainingMs: number): HttpError {
@@ -87,7 +95,8 @@ export default async function authRoutes(app: FastifyInstance, opts: AuthOptions
     const body = record(request.body)
     const mobile = mobileOf(body)
     const code = numericCode(body)
-    const pwd = enciphered(body, 'pwd')
+    // checked before the code is used up, so a refused password costs no code
+    const pwd = newPassword(body)
     const account = store.accountByMobile(mobile)
     if (!account) throw badRequest('no account has this mobile')
     if (!store.takeCode(mobile, (sent) => Number(sent) === code)) throw badRequest('wrong code')
@@ -101,7 +110,7 @@ export default async function authRoutes(app: FastifyInstance, opts: AuthOptions
   app.put('/orvane/api/v2/user/password', { preHandler: requireLogin }, async (request) => {
     const account = current(request)
     const body = record(request.body)
-    const pwd = enciphered(body, 'pwd')
+    const pwd = newPassword(body)
     const code = optional(body, 'code') ? numericCode(body) : undefined
     if (code === undefined && account.passwordHash !== null) throw badRequest('code is required')
     if (code !== undefined && !store.takeCode(account.mobile, (sent) => Number(sent) === code)) throw badRequest('wrong code')

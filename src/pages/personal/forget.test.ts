@@ -1,3 +1,4 @@
+import { PASSWORD_RULE_TEXT } from '@/common/passwordRule'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { answered, type TestPlatform } from '@/testing/platform'
@@ -64,6 +65,7 @@ describe('changePwd', () => {
     [{ code: '' }, '验证码格式错误'],
     [{ code: '123456', password: 'abc', confirm: 'abd' }, '两次密码输入不一致～'],
     [{ code: '123456', password: 'abc', confirm: 'abc ' }, '两次密码输入不一致～'],
+    [{ code: '123456', password: 'abcde', confirm: 'abcde' }, PASSWORD_RULE_TEXT],
   ])('%j → %s, nothing sent', async (values, toast) => {
     const w = open()
     await fill(w, values)
@@ -84,7 +86,7 @@ describe('changePwd', () => {
 
   it('a reset tells the page below and goes back to it', async () => {
     const w = open()
-    await fill(w, { code: '123456' })
+    await fill(w, { code: '123456', password: 'new pw 1', confirm: 'new pw 1' })
     await confirm(w)
     expect(emitted).toBe(1)
     expect(p.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
@@ -93,7 +95,7 @@ describe('changePwd', () => {
 
   it('with no page below, a reset opens the login page in its place', async () => {
     const w = open(false)
-    await fill(w, { code: '123456' })
+    await fill(w, { code: '123456', password: 'new pw 1', confirm: 'new pw 1' })
     await confirm(w)
     expect(emitted).toBe(1)
     expect(p.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/personal/login' }])
@@ -105,7 +107,7 @@ describe('changePwd', () => {
   ])('%s: "验证码输入错误", no event, the page and its fields stay', async (_name, answer) => {
     routes(p, { [`PUT ${RESET}`]: answer })
     const w = open()
-    await fill(w, { mobile: '13800000001', code: '123456', password: 'a', confirm: 'a' })
+    await fill(w, { mobile: '13800000001', code: '123456', password: 'new pw 1', confirm: 'new pw 1' })
     await confirm(w)
     expect(toastTitles(p)).toEqual(['验证码输入错误'])
     expect(emitted).toBe(0)
@@ -117,7 +119,7 @@ describe('changePwd', () => {
     const gate = held()
     routes(p, { [`PUT ${RESET}`]: gate.route })
     const w = open()
-    await fill(w, { code: '123456' })
+    await fill(w, { code: '123456', password: 'new pw 1', confirm: 'new pw 1' })
     await w.find('[data-testid="submit"]').trigger('click')
     await w.find('[data-testid="submit"]').trigger('click')
     gate.release(answered(200, true))

@@ -1,3 +1,4 @@
+import { PASSWORD_RULE_TEXT } from '@/common/passwordRule'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { answered, type TestPlatform } from '@/testing/platform'
@@ -49,15 +50,22 @@ describe('submit', () => {
     expect(p.requests).toEqual([])
   })
 
+  it.each(['', 'abcde'])('%j breaks the password rule: told so, nothing sent', async (pwd) => {
+    const w = open()
+    await submit(w, pwd, pwd)
+    expect(p.toasts).toEqual([{ title: PASSWORD_RULE_TEXT, icon: 'none' }])
+    expect(p.requests).toEqual([])
+  })
+
   it('sets the password as typed, enciphered, and lets the profile form take its place, with no complaint left over it', async () => {
     const w = open()
-    await submit(w, ' pw 1', ' pw 2')
-    await submit(w, ' pw 1', ' pw 1')
+    await submit(w, ' pw 12', ' pw 22')
+    await submit(w, ' pw 12', ' pw 12')
     // the earlier complaint goes with the page
     expect(p.toastOnScreen).toBeUndefined()
     const data = sent(p, 'PUT', PASSWORD)[0].data as Record<string, unknown>
     expect(Object.keys(data)).toEqual(['pwd'])
-    expect(plain(data.pwd)).toBe(' pw 1')
+    expect(plain(data.pwd)).toBe(' pw 12')
     expect(p.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/personal/setInfo' }])
   })
 
@@ -67,7 +75,7 @@ describe('submit', () => {
   ])('%s: "设置密码失败", the page stays', async (_name, answer) => {
     routes(p, { [`PUT ${PASSWORD}`]: answer })
     const w = open()
-    await submit(w, 'pw', 'pw')
+    await submit(w, 'new pw 1', 'new pw 1')
     expect(toastTitles(p)).toEqual(['设置密码失败'])
     expect(p.navigations).toEqual([])
   })
@@ -75,7 +83,7 @@ describe('submit', () => {
   it('an expired session leaves the login page in front, with no toast over it', async () => {
     routes(p, { [`PUT ${PASSWORD}`]: answered(403, {}) })
     const w = open()
-    await submit(w, 'pw', 'pw')
+    await submit(w, 'new pw 1', 'new pw 1')
     expect(toastTitles(p)).toEqual([])
     expect(p.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/personal/login' }])
   })
@@ -84,8 +92,8 @@ describe('submit', () => {
     const gate = held()
     routes(p, { [`PUT ${PASSWORD}`]: gate.route })
     const w = open()
-    await w.find('#pwd').setValue('pw')
-    await w.find('#repeatPwd').setValue('pw')
+    await w.find('#pwd').setValue('new pw 1')
+    await w.find('#repeatPwd').setValue('new pw 1')
     await w.find('[data-testid="submit"]').trigger('click')
     await w.find('[data-testid="submit"]').trigger('click')
     gate.release(answered(200, true))

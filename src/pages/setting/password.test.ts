@@ -1,3 +1,4 @@
+import { PASSWORD_RULE_TEXT } from '@/common/passwordRule'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { answered, type TestPlatform } from '@/testing/platform'
@@ -69,6 +70,8 @@ describe('changePwd', () => {
     [{ code: '1234567' }, '验证码格式错误'],
     [{ code: '12345a' }, '验证码格式错误'],
     [{ code: '123456', password: 'abc', confirm: 'abc ' }, '两次密码输入不一致～'],
+    [{ code: '123456', password: 'abcde', confirm: 'abcde' }, PASSWORD_RULE_TEXT],
+    [{ code: '123456' }, PASSWORD_RULE_TEXT],
   ])('%j → %s, nothing sent', async (values, toast) => {
     const { w } = await open()
     await fill(w, values)
@@ -89,20 +92,19 @@ describe('changePwd', () => {
 
   it('a success after a complaint takes the complaint down before it goes back', async () => {
     const { w } = await open()
-    await fill(w, { code: '123456', password: 'abc', confirm: 'abd' })
+    await fill(w, { code: '123456', password: 'new pw 1', confirm: 'new pw 2' })
     await confirm(w)
     expect(p.toastOnScreen?.title).toBe('两次密码输入不一致～')
-    await fill(w, { confirm: 'abc' })
+    await fill(w, { confirm: 'new pw 1' })
     await confirm(w)
     expect(p.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
     expect(p.toastOnScreen).toBeUndefined()
   })
 
-  it('empty passwords send the code alone; with no page below it switches to "我的"', async () => {
+  it('with no page below it switches to "我的"', async () => {
     const { w } = await open({ below: false })
-    await fill(w, { code: '123456' })
+    await fill(w, { code: '123456', password: 'new pw 1', confirm: 'new pw 1' })
     await confirm(w)
-    expect(sent(p, 'PUT', CHANGE)[0].data).toEqual({ code: 123456 })
     expect(p.navigations).toEqual([{ kind: 'switchTab', url: '/pages/personal/index' }])
   })
 
@@ -112,7 +114,7 @@ describe('changePwd', () => {
   ])('%s is no change: "验证码输入错误" and the page stays', async (_, answer) => {
     routes(p, { [`PUT ${CHANGE}`]: answer })
     const { w } = await open()
-    await fill(w, { code: '123456', password: 'a', confirm: 'a' })
+    await fill(w, { code: '123456', password: 'new pw 1', confirm: 'new pw 1' })
     await confirm(w)
     expect(toastTitles(p)).toEqual(['验证码输入错误'])
     expect(p.navigations).toEqual([])
@@ -122,7 +124,7 @@ describe('changePwd', () => {
   it('a 403 leaves the login page in front and says nothing', async () => {
     routes(p, { [`PUT ${CHANGE}`]: answered(403, {}) })
     const { w } = await open()
-    await fill(w, { code: '123456' })
+    await fill(w, { code: '123456', password: 'new pw 1', confirm: 'new pw 1' })
     await confirm(w)
     expect(p.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/personal/login' }])
     expect(p.toasts).toEqual([])
