@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readdirSync } from 'node:fs'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { UPLOAD_LIMIT_BYTES } from './routes/upload'
+import { UPLOADS_PER_STUDENT, UPLOAD_LIMIT_BYTES } from './routes/upload'
 import { testService, type TestService } from './testHelpers'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)])
@@ -21,12 +21,25 @@ function multipart(parts: { field: string; filename: string; type: string; data:
 }
 
 let s: TestService
+let token: string
 beforeEach(async () => {
   s = await testService()
+  token = await s.signIn('13800000001')
 })
 
-const upload = (parts: Parameters<typeof multipart>[0]) =>
-  s.app.inject({ method: 'POST', url: '/api/fileuploadforbrightfold', ...multipart(parts) })
+const UPLOAD = '/api/fileuploadforbrightfold'
+const A_PNG = [{ field: 'file', filename: 'a.png', type: 'image/png', data: PNG }]
+
+/** As the App sends it: no cookie, the token in the usertoken header. */
+const upload = (parts: Parameters<typeof multipart>[0], as: string | null = token) => {
+  const { headers, payload } = multipart(parts)
+  return s.app.inject({ method: 'POST', url: UPLOAD, headers: { ...headers, ...(as === null ? {} : { usertoken: as }) }, payload })
+}
+
+const nothingStored = () => {
+  expect(s.scalar('SELECT count(*) FROM uploads')).toBe(0)
+  expect(readdirSync(s.app.store.uploadsDir)).toEqual([])
+}
 
 describe('upload', () => {
   it('stores a picture under a random name, whatever the client called it, and serves it', async () => {
@@ -64,7 +77,7 @@ describe('upload', () => {
     ['garbage instead of parts', () => Buffer.from('not a multipart body at all')],
   ])('a body %s gets a 400 and stores nothing', async (_what, cut) => {
     const { headers, payload } = multipart([{ field: 'file', filename: 'a.png', type: 'image/png', data: PNG }])
-    const res = await s.app.inject({ method: 'POST', url: '/api/fileuploadforbrightfold', headers, payload: cut(payload) })
+    const res = await s.app.inject({ method: 'POST', url: UPLOAD, headers: { ...headers, usertoken: token }, payload: cut(payload) })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ error: expect.any(String) })
     expect(s.scalar('SELECT count(*) FROM uploads')).toBe(0)
@@ -73,27 +86,52 @@ describe('upload', () => {
   })
 
   it('a multipart type without a boundary gets a 400', async () => {
-    const res = await s.app.inject({ method: 'POST', url: '/api/fileuploadforbrightfold', headers: { 'content-type': 'multipart/form-data' }, payload: 'x' })
+    const res = await s.app.inject({ method: 'POST', url: UPLOAD, headers: { 'content-type': 'multipart/form-data', usertoken: token }, payload: 'x' })
     expect(res.statusCode).toBe(400)
   })
 
   it('refuses a body that is not multipart, and unknown upload names', async () => {
-    expect((await s.call('POST', '/api/fileuploadforbrightfold', { body: { file: 'x' } })).statusCode).toBe(400)
+    expect((await s.call('POST', UPLOAD, { body: { file: 'x' }, token })).statusCode).toBe(400)
     expect((await s.call('GET', '/uploads/..%2Fstate.ts')).statusCode).toBe(404)
     expect((await s.call('GET', '/uploads/0123456789abcdef0123456789abcdef.png')).statusCode).toBe(404)
+  })
+
+  it.each([
+    ['no login', null],
+    ['an unknown token', 'not-a-session'],
+  ])('%s: 403 before the body is read, nothing stored', async (_what, as) => {
+    const big = [{ field: 'file', filename: 'a.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT_BYTES - 100)]) }]
+    for (const parts of [A_PNG, big]) {
+      const res = await upload(parts, as)
+      expect(res.statusCode).toBe(403)
+      expect(res.json()).toEqual({ error: expect.any(String) })
+    }
+    nothingStored()
+  })
+
+  it(`takes ${UPLOADS_PER_STUDENT} uploads of one student within the hour, then a 429 and nothing stored; other students go on`, async () => {
+    for (let i = 0; i < UPLOADS_PER_STUDENT; i++) expect((await upload(A_PNG)).statusCode).toBe(200)
+    const over = await upload(A_PNG)
+    expect(over.statusCode).toBe(429)
+    expect(over.json()).toEqual({ error: expect.any(String) })
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0)
+    expect(s.scalar('SELECT count(*) FROM uploads')).toBe(UPLOADS_PER_STUDENT)
+    // a second session of the same student counts with the first
+    expect((await upload(A_PNG, await s.signIn('13800000001'))).statusCode).toBe(429)
+    expect((await upload(A_PNG, await s.signIn('13800000002'))).statusCode).toBe(200)
   })
 })
 
 describe('upload with a photo storage host set to this service', () => {
   it('answers an address on that host, which serves the file and a note keeps', async () => {
     const service = await testService({ storageHost: 'http://127.0.0.1:8080/' })
+    const token = await service.signIn('13800000001')
     const { headers, payload } = multipart([{ field: 'file', filename: 'a.png', type: 'image/png', data: PNG }])
-    const { url } = (await service.app.inject({ method: 'POST', url: '/api/fileuploadforbrightfold', headers, payload })).json()
+    const { url } = (await service.app.inject({ method: 'POST', url: UPLOAD, headers: { ...headers, usertoken: token }, payload })).json()
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\/[0-9a-f]{32}\.png$/)
     const file = await service.call('GET', new URL(url).pathname)
     expect(file.rawPayload.equals(PNG)).toBe(true)
 
-    const token = await service.signIn('13800000001')
     const note = { comment: '', comment_url: `/media/note-domain.svg,${url}` }
     expect((await service.call('PUT', '/kep_practice/api/practices/30001/comment', { token, body: note })).statusCode).toBe(200)
     expect((await service.call('GET', '/kep_practice/api/practices/30001', { token })).json()).toMatchObject(note)

@@ -1,8 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { HttpError, badRequest } from '../support'
+import type {} from '@fastify/rate-limit'
+import { HttpError, badRequest, current, requireLogin } from '../support'
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
+/** Uploads one student may make within UPLOAD_WINDOW_MS; past it a 429 and nothing read or stored. */
+export const UPLOADS_PER_STUDENT = 60
+export const UPLOAD_WINDOW_MS = 60 * 60 * 1000
 
 /** Picture kinds we keep, told apart by their first bytes, never by the client's name or type. */
 const KINDS: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
@@ -47,8 +51,13 @@ export interface UploadOptions {
 export default async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): Promise<void> {
   // as the real service does, a stored file's address is on the photo storage host
   const base = (opts.storageHost ?? '').replace(/\/+$/, '')
-  // The app uploads without its login cookie, so this path needs none.
-  app.post('/api/fileuploadforbrightfold', async (request) => {
+  // The app uploads without its login cookie; the usertoken header names the student.
+  const perStudent = app.rateLimit({
+    max: UPLOADS_PER_STUDENT,
+    timeWindow: UPLOAD_WINDOW_MS,
+    keyGenerator: (request) => String(current(request).id),
+  })
+  app.post('/api/fileuploadforbrightfold', { preHandler: [requireLogin, perStudent] }, async (request) => {
     if (!request.isMultipart()) throw badRequest('multipart body expected')
     const data = await pictureOf(request)
     if (!data || data.length === 0) throw badRequest('file is required')

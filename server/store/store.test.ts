@@ -11,16 +11,16 @@ import { DATABASE_FILE, ServiceStore } from './store'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)])
 const boundary = 'store-test-boundary'
-const pngUpload = {
+const pngUpload = (token: string) => ({
   method: 'POST' as const,
   url: '/api/fileuploadforbrightfold',
-  headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, usertoken: token },
   payload: Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
     PNG,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]),
-}
+})
 
 let dataDir: string
 beforeEach(() => {
@@ -40,7 +40,7 @@ describe('a service over a database file', () => {
     const code = await first.sendCode('13912345678')
     await first.call('POST', '/orvane/api/v2/front_access_token', { body: { type: 2, mobile: enc('13912345678'), code } })
     await first.call('POST', '/dev/update-offer', { body: { mode: 'full' } })
-    const { url } = (await first.app.inject(pngUpload)).json()
+    const { url } = (await first.app.inject(pngUpload(token))).json()
     await first.app.close()
 
     const again = await testService({ dataDir })
@@ -72,7 +72,7 @@ describe('a service over a database file', () => {
     const s = await testService({ dataDir })
     const token = await s.signIn('13800000001')
     await s.call('PUT', '/orvane/api/v2/user', { token, body: { school: '别的中学' } })
-    const { url } = (await s.app.inject(pngUpload)).json()
+    const { url } = (await s.app.inject(pngUpload(token))).json()
     expect((await s.call('POST', '/dev/reset')).json()).toBe(true)
     expect((await s.call('GET', url)).statusCode).toBe(404)
     expect(readdirSync(join(dataDir, 'uploads'))).toEqual([])

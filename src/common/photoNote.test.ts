@@ -28,9 +28,11 @@ describe('saving a note', () => {
   it('uploads only the photos picked on this visit and keeps the order', async () => {
     let n = 0
     p.respondUpload = () => ({ statusCode: 200, data: JSON.stringify({ url: `/uploads/new-${++n}.png` }) })
+    p.appStore.set('token', 'tok-1')
     const photos: NotePhoto[] = [{ kind: 'stored', url: '/media/a.svg' }, { kind: 'stored', url: '/media/b.svg' }, picked('c.jpg')]
     const result = await saveNote('30002', '50% 的量', photos)
-    expect(p.uploads).toHaveLength(1)
+    // the upload carries no cookie: the student is named in its header
+    expect(p.uploads).toEqual([{ url: '/api/fileuploadforbrightfold', name: 'file', header: { usertoken: 'tok-1' } }])
     expect(result).toEqual({ type: 'saved', body: { comment_url: '/media/a.svg,/media/b.svg,/uploads/new-1.png', comment: '50% 的量' } })
     expect(sent(p, 'PUT', PUT)[0].data).toEqual({ comment_url: '/media/a.svg,/media/b.svg,/uploads/new-1.png', comment: '50% 的量' })
   })

@@ -31,6 +31,14 @@ export function readToken(): string {
   return typeof stored === 'string' ? stored : String(stored)
 }
 
+/**
+ * The headers that sign an upload in: uploads carry no login cookie, so the token this page's
+ * requests carry goes in the `usertoken` header alone.
+ */
+export function uploadHeader(): Record<string, string> {
+  return { usertoken: readToken() }
+}
+
 /** Logging out: the token leaves every store that `saveToken` wrote. */
 export function clearToken(): void {
   platform.storage.remove(storageKeys.TOKEN)

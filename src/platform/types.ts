@@ -340,8 +340,8 @@ export interface UploadResult {
 export interface Files {
   /** Lets the user pick pictures from the album or take one with the camera. */
   chooseImage(options?: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<ChooseImageResult>
-  /** Multipart POST of one file; no login cookie. Rejects when the connection fails. */
-  upload(options: { url: string; file: PickedFile; name: string }): Promise<UploadResult>
+  /** Multipart POST of one file with the given headers; no login cookie. Rejects when the connection fails. */
+  upload(options: { url: string; file: PickedFile; name: string; header?: Record<string, string> }): Promise<UploadResult>
 }
 
 /** Service HTML in a page, and what pages watch of their elements. */

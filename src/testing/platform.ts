@@ -45,7 +45,7 @@ export interface TestPlatform extends Platform {
   pressBackKey(): boolean
   appStore: Map<string, unknown>
   nativeStore: Map<string, string>
-  uploads: { url: string; name: string }[]
+  uploads: { url: string; name: string; header?: Record<string, string> }[]
   /** What the next `files.chooseImage` hands back. */
   nextChosenImage: ChooseImageResult
   /** Answers uploads; replace it per test. */
@@ -151,7 +151,7 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
     files: {
       chooseImage: async () => p.nextChosenImage,
       upload: async (o) => {
-        p.uploads.push({ url: o.url, name: o.name })
+        p.uploads.push({ url: o.url, name: o.name, header: o.header })
         return p.respondUpload()
       },
     },

@@ -135,8 +135,12 @@ describe('avatar', () => {
     const { wrapper, store } = open()
     p.nextChosenImage = picked()
     p.respondUpload = () => ({ statusCode: 200, data: JSON.stringify({ url: '/uploads/new.png' }) })
+    p.appStore.set('token', 'tok-7')
     await tapAvatar(wrapper)
-    expect(p.uploads).toEqual([{ url: expect.stringMatching(/\/api\/fileuploadforbrightfold$/), name: 'file' }])
+    // no cookie goes with an upload: the header names the student
+    expect(p.uploads).toEqual([
+      { url: expect.stringMatching(/\/api\/fileuploadforbrightfold$/), name: 'file', header: { usertoken: 'tok-7' } },
+    ])
     expect(userPuts(p)).toEqual([{ avatar: '/uploads/new.png' }])
     expect(p.toasts).toEqual([{ title: '修改成功', icon: 'success' }])
     expect(store.state.personal.userInfo.avatar).toBe('/uploads/new.png')

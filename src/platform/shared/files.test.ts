@@ -10,15 +10,21 @@ afterEach(() => {
 })
 
 describe('pictures and uploads', () => {
-  it('posts the file under the given field without credentials', async () => {
+  it('posts the file under the given field with the given headers, without credentials', async () => {
     const fetch = vi.fn(async (_url: string, _init: RequestInit) => ({ status: 200, text: async () => '{"url":"/u/1.png"}' }) as Response)
     const files = createFiles({ fetch: fetch as unknown as typeof globalThis.fetch })
     const file = new Blob(['png'], { type: 'image/png' })
-    const answer = await files.upload({ url: '/api/fileuploadforbrightfold', file: { path: 'blob:x', file, name: 'a.png' }, name: 'file' })
+    const answer = await files.upload({
+      url: '/api/fileuploadforbrightfold',
+      file: { path: 'blob:x', file, name: 'a.png' },
+      name: 'file',
+      header: { usertoken: 't-1' },
+    })
     expect(answer).toEqual({ statusCode: 200, data: '{"url":"/u/1.png"}' })
     const init = fetch.mock.calls[0][1]
     expect(init.method).toBe('POST')
     expect(init.credentials).toBe('omit')
+    expect(init.headers).toEqual({ usertoken: 't-1' })
     expect((init.body as FormData).get('file')).toBeInstanceOf(Blob)
   })
 

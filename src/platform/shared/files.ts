@@ -9,7 +9,7 @@ export interface FilesDeps {
 
 /**
  * Pictures picked with the browser's file chooser (album, or camera where the device has one) and
- * multipart uploads. Uploads carry no login cookie, as the upload path wants none.
+ * multipart uploads. Uploads carry no login cookie; the caller's headers name the student.
  */
 export function createFiles(deps: FilesDeps = {}): Files {
   const doFetch = deps.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
@@ -48,13 +48,13 @@ export function createFiles(deps: FilesDeps = {}): Files {
       })
     },
 
-    async upload({ url, file, name }): Promise<UploadResult> {
+    async upload({ url, file, name, header }): Promise<UploadResult> {
       const form = new FormData()
       form.append(name, file.file, file.name || 'file')
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), pageTable().networkTimeout.uploadFile)
       try {
-        const res = await doFetch(url, { method: 'POST', body: form, credentials: 'omit', signal: controller.signal })
+        const res = await doFetch(url, { method: 'POST', body: form, headers: header, credentials: 'omit', signal: controller.signal })
         return { statusCode: res.status, data: await res.text() }
       } catch (e) {
         throw new Error(controller.signal.aborted ? 'upload timed out' : `upload failed: ${String(e)}`, { cause: e })
