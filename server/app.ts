@@ -36,6 +36,36 @@ export const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '.
 /** Expired sessions, codes and tickets are refused when read; this sweep only keeps the tables small. */
 export const PRUNE_EVERY_MS = 10 * 60 * 1000
 
+/** What one client may hold of the service: time-outs and counts of its HTTP server. */
+export interface ConnectionLimits {
+  /** The whole request, headers and body, must have arrived within this (else 408 and closed). */
+  requestTimeoutMs: number
+  /** The request's headers must have arrived within this (else 408 and closed). */
+  headersTimeoutMs: number
+  /** A connection with nothing sent either way for this long is closed. */
+  idleTimeoutMs: number
+  /** A kept-alive connection waits this long for its next request. */
+  keepAliveTimeoutMs: number
+  /** Connections open at once; more are dropped on arrival, so open files never run out. */
+  maxConnections: number
+  /** How often the server looks for requests past their time-outs. */
+  timeoutCheckMs: number
+  /** Bytes of a JSON body (uploads have their own limits). */
+  bodyBytes: number
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  // the App gives up on a request after 60 s; an upload of 5 MB fits in that at 90 KB/s
+  requestTimeoutMs: 60_000,
+  headersTimeoutMs: 10_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  // well under the 1,024 open files a process gets by default, leaving room for the database and files served
+  maxConnections: 512,
+  timeoutCheckMs: 1_000,
+  bodyBytes: 1024 * 1024,
+}
+
 export interface ServerOptions {
   /** Serve the built app from `distDir` (default off; `npm start` turns it on). */
   serveBuild?: boolean
@@ -59,6 +89,8 @@ export interface ServerOptions {
   pdfThrottle?: number
   /** Host of the uploaded photos' addresses; default VITE_OSS_HOST (empty: this service's own origin). */
   storageHost?: string
+  /** In place of CONNECTION_LIMITS (tests use tiny ones). */
+  connectionLimits?: Partial<ConnectionLimits>
 }
 
 declare module 'fastify' {
@@ -69,7 +101,17 @@ declare module 'fastify' {
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false })
+  const limits = { ...CONNECTION_LIMITS, ...opts.connectionLimits }
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    // Fastify leaves Node's request time-out off and keeps idle sockets 72 s: a slow or idle client would hold its connection for ever
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    bodyLimit: limits.bodyBytes,
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.timeoutCheckMs },
+  })
+  app.server.maxConnections = limits.maxConnections
   const store = new ServiceStore({ dataDir: opts.dataDir, now: opts.now, updateMode: opts.updateMode })
   app.decorate('store', store)
   app.decorate('areas', new AreaStores(store))
