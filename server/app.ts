@@ -75,6 +75,8 @@ export interface ServerOptions {
   logger?: boolean
   /** Folder of the database and the uploads; without one, a fresh in-memory database (tests). */
   dataDir?: string
+  /** Hears what the start had to tighten about the data folder's modes; default the console. */
+  warn?: (line: string) => void
   /** The update offer to switch to at start and after a reset. */
   updateMode?: UpdateMode
   /** The /dev/* paths; default on. Never registered when NODE_ENV is "production". */
@@ -112,7 +114,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.timeoutCheckMs },
   })
   app.server.maxConnections = limits.maxConnections
-  const store = new ServiceStore({ dataDir: opts.dataDir, now: opts.now, updateMode: opts.updateMode })
+  const store = new ServiceStore({ dataDir: opts.dataDir, now: opts.now, updateMode: opts.updateMode, warn: opts.warn })
   app.decorate('store', store)
   app.decorate('areas', new AreaStores(store))
   const sweep = setInterval(() => store.prune(), PRUNE_EVERY_MS)

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enc, testService } from '../testHelpers'
 import { MigrationError, migrate, openDatabase, readMigrations } from './database'
 import { DEMO_DATA, seedMissing } from './seed'
-import { DATABASE_FILE, ServiceStore } from './store'
+import { DATABASE_FILE, ServiceStore, UPLOADS_FOLDER } from './store'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)])
 const boundary = 'store-test-boundary'
@@ -27,6 +27,54 @@ beforeEach(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'orvane-data-'))
 })
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }))
+
+describe('the data folder', () => {
+  const modeOf = (path: string) => (statSync(path).mode & 0o777).toString(8)
+  /** Every file and folder of the data folder with its mode, the folder itself as "." */
+  const modes = (dir: string) => ({
+    '.': modeOf(dir),
+    ...Object.fromEntries(readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((name) => [name.replace(/[0-9a-f]{32}/, '<upload>'), modeOf(join(dir, name))])),
+  })
+  const owned = {
+    '.': '700',
+    [DATABASE_FILE]: '600',
+    [`${DATABASE_FILE}-wal`]: '600',
+    [`${DATABASE_FILE}-shm`]: '600',
+    [UPLOADS_FOLDER]: '700',
+    [`${UPLOADS_FOLDER}/<upload>.png`]: '600',
+  }
+
+  it('is made for its owner only: the folders 0700, the database, its journals and the uploads 0600', async () => {
+    const fresh = join(dataDir, 'fresh')
+    const warnings: string[] = []
+    const s = await testService({ dataDir: fresh, warn: (line) => warnings.push(line) })
+    const token = await s.signIn('13800000001')
+    expect((await s.app.inject(pngUpload(token))).statusCode).toBe(200)
+    expect(modes(fresh)).toEqual(owned)
+    expect(warnings).toEqual([])
+  })
+
+  it('a start on a folder that others may read tightens it, and says so', async () => {
+    const first = await testService({ dataDir })
+    const token = await first.signIn('13800000001')
+    await first.app.inject(pngUpload(token))
+    await first.app.close()
+    for (const [name, mode] of [['.', 0o755], [DATABASE_FILE, 0o644], [UPLOADS_FOLDER, 0o755]] as const) {
+      chmodSync(join(dataDir, name), mode)
+    }
+    const upload = readdirSync(join(dataDir, UPLOADS_FOLDER))[0]
+    chmodSync(join(dataDir, UPLOADS_FOLDER, upload), 0o644)
+
+    const warnings: string[] = []
+    const again = await testService({ dataDir, warn: (line) => warnings.push(line) })
+    // the journals SQLite makes anew take the tightened database file's mode
+    expect(modes(dataDir)).toEqual(owned)
+    expect(warnings).toHaveLength(4)
+    for (const name of [DATABASE_FILE, upload]) expect(warnings.some((w) => w.includes(name) && w.includes('0644'))).toBe(true)
+    // and it still works
+    expect(await again.signIn('13800000001')).toBeTruthy()
+  })
+})
 
 describe('a service over a database file', () => {
   it('creates and seeds the file on first start and keeps every change across a restart', async () => {

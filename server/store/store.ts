@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,6 +9,7 @@ import updateSeed from '../fixtures/update.json' with { type: 'json' }
 import type { Account, Profile } from '../accounts'
 import type { Statement } from 'better-sqlite3'
 import { openDatabase, type Db } from './database'
+import { FILE_MODE, ownerOnlyDataFolder } from './dataFolder'
 import { QuestionBank } from './questionBank'
 import { reseed, seedMissing } from './seed'
 
@@ -46,6 +47,8 @@ export interface StoreOptions {
   now?: () => number
   /** The update offer to switch to at start and after a reset, instead of the stored one. */
   updateMode?: UpdateMode
+  /** Hears what the start had to change about the data folder's modes; default the console. */
+  warn?: (line: string) => void
 }
 
 interface AccountRow {
@@ -182,11 +185,11 @@ export class ServiceStore {
     this.now = opts.now ?? Date.now
     this.startMode = opts.updateMode
     if (opts.dataDir) {
-      mkdirSync(opts.dataDir, { recursive: true })
       this.uploadsFolder = join(opts.dataDir, UPLOADS_FOLDER)
-      mkdirSync(this.uploadsFolder, { recursive: true })
+      const file = join(opts.dataDir, DATABASE_FILE)
+      ownerOnlyDataFolder(opts.dataDir, this.uploadsFolder, file, opts.warn ?? ((line) => console.warn(line)))
       this.temporaryUploads = false
-      this.db = openDatabase(join(opts.dataDir, DATABASE_FILE))
+      this.db = openDatabase(file)
     } else {
       this.temporaryUploads = true
       this.db = openDatabase(':memory:')
@@ -361,7 +364,7 @@ export class ServiceStore {
   /** Writes the file first, so a row never names bytes that are not there. */
   saveUpload(name: string, mime: string, data: Buffer): void {
     const path = join(this.uploadsDir, name)
-    writeFileSync(path, data, { flag: 'wx' })
+    writeFileSync(path, data, { flag: 'wx', mode: FILE_MODE })
     try {
       this.q.putUpload.run(name, mime, data.length, this.now())
     } catch (e) {
