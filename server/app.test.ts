@@ -92,6 +92,26 @@ describe('every answer', () => {
     expect(s.errors).toHaveLength(1)
   })
 
+  it('logs no signed query: neither the request log nor the failure log', async () => {
+    const lines: string[] = []
+    const s = await testService({ logger: true, logStream: { write: (line) => void lines.push(line) } })
+    s.app.get('/files/boom', async () => {
+      throw new Error('failed')
+    })
+    const token = await s.signIn('13800000001')
+    const address: string = (await s.call('GET', '/orvane/api/teacher_student/101/practice_papers/2001/pdf_url', { token })).json()
+    const sig = new URLSearchParams(address.split('?')[1]).get('sig')!
+    expect((await s.call('GET', address)).statusCode).toBe(200)
+    expect((await s.call('GET', `/files/boom?expires=1&sig=${sig}`)).statusCode).toBe(500)
+    await s.call('GET', '/orvane/api/cats?keep=1')
+
+    const urls = lines.map((line) => JSON.parse(line)).filter((entry) => entry.req).map((entry) => entry.req.url)
+    expect(urls).toContain('/files/papers/2001.pdf?(signed query left out)')
+    expect(urls).toContain('/orvane/api/cats?keep=1')
+    expect([...lines, ...s.errors].join('\n')).not.toContain(sig)
+    expect(s.errors).toEqual([expect.stringMatching(/^GET \/files\/boom\?\(signed query left out\) answered 500/)])
+  })
+
   it('/favicon.ico is an icon', async () => {
     const s = await testService()
     const res = await s.call('GET', '/favicon.ico')

@@ -73,6 +73,8 @@ export interface ServerOptions {
   distDir?: string
   /** Fastify's request log. */
   logger?: boolean
+  /** Where the request log goes instead of stdout (tests read it). */
+  logStream?: { write(line: string): void }
   /** Folder of the database and the uploads; without one, a fresh in-memory database (tests). */
   dataDir?: string
   /** Hears what the start had to tighten about the data folder's modes; default the console. */
@@ -81,7 +83,7 @@ export interface ServerOptions {
   updateMode?: UpdateMode
   /** The /dev/* paths; default on. Never registered when NODE_ENV is "production". */
   devEndpoints?: boolean
-  /** Where sent SMS codes are written; default the log when `logger` is on, else the console. */
+  /** Where sent SMS codes are noted (the code itself only with the development paths on); default the log when `logger` is on, else the console. */
   smsLog?: (line: string) => void
   /** Where 5xx answers are reported, whatever `logger` says; default the log when on, else stderr. */
   errorLog?: (line: string) => void
@@ -95,6 +97,16 @@ export interface ServerOptions {
   connectionLimits?: Partial<ConnectionLimits>
 }
 
+/**
+ * A request's address as logs keep it: a query that carries a signature (a paper PDF's address)
+ * is left out, since the address alone downloads the paper until it expires.
+ */
+export function loggableUrl(url: string): string {
+  const at = url.indexOf('?')
+  if (at < 0 || !new URLSearchParams(url.slice(at + 1)).has('sig')) return url
+  return `${url.slice(0, at)}?(signed query left out)`
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     /** The error behind a 5xx answer, for the failure log. */
@@ -105,7 +117,21 @@ declare module 'fastify' {
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const limits = { ...CONNECTION_LIMITS, ...opts.connectionLimits }
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: opts.logger
+      ? {
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+          serializers: {
+            // Fastify's own fields, the address as logs may keep it
+            req: (request) => ({
+              method: request.method,
+              url: loggableUrl(request.url),
+              host: request.host,
+              remoteAddress: request.ip,
+              remotePort: request.socket?.remotePort,
+            }),
+          },
+        }
+      : false,
     // Fastify leaves Node's request time-out off and keeps idle sockets 72 s: a slow or idle client would hold its connection for ever
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,
@@ -154,7 +180,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.addHook('onResponse', async (request, reply) => {
     if (reply.statusCode < 500) return
     const failure = request.failure instanceof Error ? `: ${request.failure.stack ?? request.failure.message}` : ''
-    errorLog(`${request.method} ${request.url} answered ${reply.statusCode}${failure}`)
+    errorLog(`${request.method} ${loggableUrl(request.url)} answered ${reply.statusCode}${failure}`)
   })
 
   app.addHook('onSend', async (_request, reply) => {
@@ -173,13 +199,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // Only the routes that ask for a limit get one.
   await app.register(fastifyRateLimit, { global: false })
 
+  // Development: the /dev paths are on, and the outbox (or the log) is how a developer reads a code.
+  const development = process.env.NODE_ENV !== 'production' && (opts.devEndpoints ?? true)
   const smsLog =
     opts.smsLog ??
     ((line: string) => {
       if (opts.logger) app.log.info(line)
       else console.log(line)
     })
-  await app.register(authRoutes, { smsLog })
+  await app.register(authRoutes, { smsLog, logCodes: development })
   await app.register(userRoutes)
   await app.register(subjectRoutes)
   await app.register(updateRoutes)
@@ -203,7 +231,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(homeworkPaperRoutes)
   app.decorate('pdfServing', { throttle: opts.pdfThrottle ?? (Number(process.env.PAPER_PDF_THROTTLE) || 0), fault: 'none' })
   await app.register(paperPdfRoutes)
-  if (process.env.NODE_ENV !== 'production' && (opts.devEndpoints ?? true)) await app.register(devRoutes)
+  if (development) await app.register(devRoutes)
 
   app.get('/favicon.ico', async (_request, reply) =>
     reply.type('image/x-icon').header('Cache-Control', 'public, max-age=86400').send(FAVICON),

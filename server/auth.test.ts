@@ -91,6 +91,15 @@ describe('SMS code and captcha ticket', () => {
     expect((await s.call('GET', '/dev/sms-outbox', { query: { mobile: '13800000002' } })).statusCode).toBe(404)
   })
 
+  it('without the development paths (production) the code is noted as sent, never logged', async () => {
+    const prod = await testService({ devEndpoints: false })
+    const { ticket, randstr } = await prod.ticket()
+    expect((await prod.call('POST', '/orvane/api/v2/mobile_code', { body: { mobile: enc('13800000001'), ticket, rand_str: randstr } })).json()).toBe(true)
+    const code = prod.app.store.liveCode('13800000001')!.code
+    expect(prod.sms).toEqual(['SMS code sent to 138****0001'])
+    expect(prod.sms.join('\n')).not.toContain(code)
+  })
+
   it('signs in with the code as text, once', async () => {
     const code = await s.sendCode('13800000003')
     expect((await signInBody(2, { mobile: enc('13800000003'), code: 'x' + code.slice(1) })).statusCode).toBe(401)

@@ -4,8 +4,10 @@ import { hashPassword, maskMobile, normalizeMobile, verifyPassword, type Account
 import { HttpError, badRequest, current, enciphered, optional, record, requireLogin, sessionAccount, text, type Fields } from '../support'
 
 export interface AuthOptions {
-  /** Where sent SMS codes are written; a development stand-in for the SMS gateway. */
+  /** Where sent SMS codes are noted; a development stand-in for the SMS gateway. */
   smsLog: (line: string) => void
+  /** The code itself goes in the line only in development; elsewhere a log must not sign anyone in. */
+  logCodes: boolean
 }
 
 function mobileOf(fields: Fields): string {
@@ -86,7 +88,7 @@ export default async function authRoutes(app: FastifyInstance, opts: AuthOptions
     const randstr = text(body, 'rand_str')
     if (!store.redeemTicket(ticket, randstr)) throw badRequest('captcha ticket is not valid')
     const code = store.sendCode(mobile)
-    opts.smsLog(`SMS code for ${maskMobile(mobile)}: ${code}`)
+    opts.smsLog(opts.logCodes ? `SMS code for ${maskMobile(mobile)}: ${code}` : `SMS code sent to ${maskMobile(mobile)}`)
     return true
   })
 
