@@ -2,7 +2,7 @@
 // pages, a hosted page that cannot load, and the back key over the viewers.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
-import { appUrl, baseURL, freshStudent, newPhone, recordShown, toastsSeen } from './browser'
+import { appUrl, baseURL, freshStudent, frontHostFrame, newPhone, recordShown, toastsSeen } from './browser'
 
 let context: BrowserContext | undefined
 
@@ -12,7 +12,6 @@ afterEach(async () => {
 })
 
 const H5 = '/hybrid/html/index.html'
-const HOST_FRAMES = 'iframe[data-webview-id^="native-host-"]'
 const active = (page: Page) => page.locator('.app-page[data-active="true"]')
 const activePath = (page: Page) => active(page).getAttribute('data-page')
 
@@ -30,8 +29,7 @@ async function openApp(prepare?: (page: Page) => Promise<unknown>): Promise<Page
 
 /** The web page of the topmost host, once `ready` shows in it. */
 async function topFrame(page: Page, ready: string): Promise<Frame> {
-  const handle = await page.locator(HOST_FRAMES).last().elementHandle({ timeout: 20000 })
-  const frame = (await handle!.contentFrame())!
+  const frame = await frontHostFrame(page)
   await frame.locator(ready).first().waitFor({ timeout: 20000 })
   return frame
 }

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core'
 import { inject, afterAll } from 'vitest'
 import type { AppStore } from '../src/store'
 import type { Platform } from '../src/platform/types'
@@ -221,6 +221,17 @@ export async function shownSoFar(page: Page, kind?: string): Promise<ShownEntry[
 
 /** The window of a build made with test hooks, as page.evaluate callbacks see it. */
 export type HookedWindow = Window & { __orvaneTest: { store: AppStore; platform: Platform } }
+
+/**
+ * The web page of the App's host page in front. Its web view lives inside that page, so a host
+ * still loading is never mistaken for the hidden one below it.
+ */
+export async function frontHostFrame(page: Page, timeout = 20000): Promise<Frame> {
+  const handle = await page.locator('.app-page[data-active="true"] iframe[data-webview-id^="native-host-"]').last().elementHandle({ timeout })
+  const frame = await handle.contentFrame()
+  if (!frame) throw new Error('the host page in front has no web page')
+  return frame
+}
 
 /** Address of the web edition in a browser, opened on an app page path (with its query). */
 export function webUrl(page: string): string {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
-import { appUrl, baseURL, keepShot, lastSmsCode, newPhone, recordShown, toastsSeen, forgetShown } from './browser'
+import { appUrl, baseURL, frontHostFrame, keepShot, lastSmsCode, newPhone, recordShown, toastsSeen, forgetShown } from './browser'
 import { encryptField } from '../server/cipher'
 import { settings } from '../src/settings'
 
@@ -14,7 +14,6 @@ afterEach(async () => {
 const shot = (page: Page, name: string) => keepShot(page, `paper-${name}`)
 
 const BASE = '/orvane/api/teacher_student'
-const HOST_FRAMES = 'iframe[data-webview-id^="native-host-"]'
 const DRAFT = 'native:PAPER_ANSWERED_DATA'
 
 async function call(method: string, path: string, body?: unknown, token?: string): Promise<unknown> {
@@ -51,8 +50,7 @@ const activePath = (page: Page) => page.locator('.app-page[data-active="true"]')
 /** The paper page in the newest host web view, once its list is shown. */
 async function paperFrame(page: Page, opts: { shown?: boolean } = {}): Promise<Frame> {
   await expect.poll(() => activePath(page), { timeout: 20000 }).toBe('pages/practice/indexNative')
-  const handle = await page.locator(HOST_FRAMES).last().elementHandle({ timeout: 20000 })
-  const frame = (await handle!.contentFrame())!
+  const frame = await frontHostFrame(page)
   if (opts.shown !== false) await frame.locator('.homework-list:not(.hidden)').waitFor({ timeout: 20000 })
   return frame
 }

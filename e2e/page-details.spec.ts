@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { appUrl, forgetShown, newPhone, passwordToken, recordShown, toastsSeen, webUrl, type HookedWindow } from './browser'
+import { appUrl, forgetShown, frontHostFrame, newPhone, passwordToken, recordShown, toastsSeen, webUrl, type HookedWindow } from './browser'
 
 // Details of single pages a student meets in the web edition: where panels and bars sit, what
 // stays readable, what a locked page refuses.
@@ -61,7 +61,7 @@ describe('the question book filter', () => {
     await page.locator('.app-start-screen').waitFor({ state: 'detached' })
     await page.locator('.ui-tabbar-item', { hasText: 'Orvane题库' }).click()
     await page.locator('.app-page[data-active="true"] [data-testid="book-do"]').click()
-    const frame = (await (await page.locator('iframe[data-webview-id^="native-host-"]').last().elementHandle({ timeout: 20000 }))!.contentFrame())!
+    const frame = await frontHostFrame(page)
     await expect.poll(() => frame.locator('.list-item').count(), { timeout: 20000 }).toBeGreaterThan(2)
     await frame.locator('.list-item').first().hover()
     await page.mouse.wheel(0, 400)
