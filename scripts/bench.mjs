@@ -10,6 +10,7 @@ if (!browser) {
 }
 execSync('npx vitest bench --run --config bench/vitest.config.ts', { stdio: 'inherit' })
 execSync('npx tsx bench/paperDownload.ts', { stdio: 'inherit' })
+execSync('npx tsx bench/serviceReads.ts', { stdio: 'inherit' })
 execSync('npm run build', { stdio: 'inherit', env: { ...process.env, VITE_TEST_HOOKS: '' } })
 execSync('npx tsx bench/firstPage.ts', { stdio: 'inherit', env: { ...process.env, CHROME_PATH: browser } })
 execSync('npx tsx bench/questionList.ts', { stdio: 'inherit', env: { ...process.env, CHROME_PATH: browser } })

@@ -147,7 +147,8 @@ function prepareStatements(db: Db) {
       `WITH RECURSIVE sub(id) AS (SELECT ? UNION ALL SELECT l.id FROM knowledge_labels l JOIN sub ON l.parent_id = sub.id)
        SELECT p.id, p.practice_type, p.difficult, a.practice_id IS NOT NULL AS answered FROM practices p
        LEFT JOIN practice_answers a ON a.practice_id = p.id AND a.account_id = ?
-       WHERE p.parent_id IS NULL AND p.label_id IN (SELECT id FROM sub) ORDER BY p.position, p.id`,
+       -- "+": the label decides which rows; every question of its own has no parent
+       WHERE +p.parent_id IS NULL AND p.label_id IN (SELECT id FROM sub) ORDER BY p.position, p.id`,
     ),
     groupsUnder: db.prepare<[number], { group_id: number; practice_id: number }>(
       `WITH RECURSIVE sub(id, depth) AS (SELECT ?, 0 UNION ALL SELECT l.id, depth + 1 FROM knowledge_labels l JOIN sub ON l.parent_id = sub.id)
