@@ -107,3 +107,22 @@ describe('micro-courses of what a student opens', () => {
     expect(byTop.relation_videos.map((v: { id: number }) => v.id)).toContain(903)
   })
 })
+
+describe('the demo connects', () => {
+  it('every must-practice point the chapters page lists opens a set of as many questions as it counts', async () => {
+    // the three subjects with a must-practice book
+    for (const subject of [16, 17, 850]) {
+      const tree = await get(`/kep_practice/api/catalogs/${subject}`)
+      const points: { id: number; practice_num: number }[] = []
+      const walk = (nodes: { id: number; practice_num: number; child: never[] }[], depth: number) =>
+        nodes.forEach((n) => (n.child.length === 0 && depth > 1 ? points.push(n) : walk(n.child, depth + 1)))
+      walk(tree, 0)
+      const listed = points.filter((p) => p.practice_num > 0)
+      expect(listed.length).toBeGreaterThan(0)
+      for (const p of listed) {
+        const set = await post('/kep_practice/api/catalog_practice', { top_id: subject, catalog_id: p.id })
+        expect([p.id, set.total]).toEqual([p.id, p.practice_num])
+      }
+    }
+  })
+})
