@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { appUrl, baseURL, newPhone, recordShown, toastsSeen, webUrl, passwordToken } from './browser'
+import { appUrl, baseURL, freshStudent, newPhone, recordShown, toastsSeen, webUrl, passwordToken } from './browser'
 
 let context: BrowserContext | undefined
 
@@ -11,8 +11,28 @@ afterEach(async () => {
 
 const signIn = () => passwordToken()
 
-async function signedInPhone(): Promise<Page> {
-  const token = await signIn()
+/**
+ * A student of this test's own, so that tests which change the demo student's books meanwhile do
+ * not move the figures: 30001 and 30003 answered right, 30002 wrong, 30006 in the good book.
+ */
+async function practisedStudent(): Promise<string> {
+  const token = await freshStudent()
+  const post = (path: string, body: unknown) =>
+    fetch(`${baseURL()}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', usertoken: token }, body: JSON.stringify(body) })
+  for (const [practice_id, label_id, user_answer] of [
+    [30001, 6121, 8],
+    [30003, 6124, 13],
+    [30002, 6123, 1],
+  ]) {
+    const res = await post('/kep_practice/api/practices', { practice_id, label_id, top_label_id: 16, user_answer, is_correct: true })
+    if (!res.ok) throw new Error(`commit refused: ${res.status}`)
+  }
+  await post('/kep_practice/api/records', { practice_id: 30006, label_id: 6125 })
+  return token
+}
+
+async function signedInPhone(token?: string): Promise<Page> {
+  token ??= await signIn()
   const phone = await newPhone({
     consented: true,
     storage: { 'app:token': JSON.stringify(token), 'native:token': token, 'web:token': JSON.stringify(token) },
@@ -38,7 +58,7 @@ async function swipe(page: Page, selector: string, dx: number): Promise<void> {
 
 describe('question-bank tab in the App', () => {
   it('shows the carousel, the books, the subject figures, and opens the label page, the must page and a chapter’s set', async () => {
-    const page = await signedInPhone()
+    const page = await signedInPhone(await practisedStudent())
     await page.goto(appUrl())
     await page.locator('.app-start-screen').waitFor({ state: 'detached' })
     await page.locator('.ui-tabbar-item', { hasText: 'Orvane题库' }).click()
@@ -63,17 +83,17 @@ describe('question-bank tab in the App', () => {
     expect((await outside).url()).toBe('https://www.orvane.example/summer-camp')
     expect(await activePath(page)).toBe('pages/practice/home')
 
-    await expect.poll(() => Promise.all(['good', 'wrong', 'do'].map((t) => byTestId(page, `book-${t}`).innerText().then((s) => s.trim())))).toEqual(['好题本\n4道', '错题本\n4道', '做题记录\n8道'])
+    await expect.poll(() => Promise.all(['good', 'wrong', 'do'].map((t) => byTestId(page, `book-${t}`).innerText().then((s) => s.trim())))).toEqual(['好题本\n1道', '错题本\n1道', '做题记录\n3道'])
     const figures = () => Promise.all(['do-num', 'do-accuracy', 'today-num', 'label-today', 'label-accuracy'].map((id) => byTestId(page, id).innerText()))
-    // worked out from the demo student's answers: four maths questions, two right, none today
-    expect(await figures()).toEqual(['4道', '50.0%', '0道', '0道', '0%'])
+    // worked out from his answers: three maths questions today, two right, none in the label page's sets
+    expect(await figures()).toEqual(['3道', '66.7%', '3道', '0道', '0%'])
     await active(page).locator('.subject-item', { hasText: '物理' }).click()
-    await expect.poll(figures).toEqual(['2道', '50.0%', '0道', '0道', '0%'])
+    await expect.poll(figures).toEqual(['0道', '0%', '0道', '0道', '0%'])
     expect(await byTestId(page, 'must-card').innerText()).toContain('5道物理必刷题')
     await active(page).locator('.subject-item', { hasText: '语文' }).click()
     await expect.poll(figures).toEqual(['0道', '0%', '0道', '0道', '0%'])
     await active(page).locator('.subject-item', { hasText: '数学' }).click()
-    await expect.poll(figures).toEqual(['4道', '50.0%', '0道', '0道', '0%'])
+    await expect.poll(figures).toEqual(['3道', '66.7%', '3道', '0道', '0%'])
 
     await byTestId(page, 'label-card').click()
     await expect.poll(() => activePath(page)).toBe('pages/practice/label')
@@ -142,7 +162,7 @@ describe('test report and micro-courses in the App', () => {
 
 describe('knowledge-point report in the web edition', () => {
   it('shows the label’s truncated percent and a title with "%" as given; retest opens the question list', async () => {
-    const page = await signedInPhone()
+    const page = await signedInPhone(await practisedStudent())
     const label = '数学/函数/浓度100%问题'
     // under 函数 he answered 30001 and 30003 right, 30002 wrong
     await page.goto(webUrl(`/pages/report/index?subjectId=16&labelId=6101&label=${encodeURIComponent(label)}`))

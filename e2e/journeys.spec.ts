@@ -89,6 +89,41 @@ describe('journeys in the App', () => {
   })
 })
 
+describe('journeys in the App, courses', () => {
+  it('a point\u2019s set opens its question\u2019s micro-course, and its report lists the point\u2019s courses', async () => {
+    const token = await freshStudent()
+    const phone = await newPhone({ consented: true, storage: { 'app:token': JSON.stringify(token), 'native:token': token, 'native:guideEnter': 'true' } })
+    context = phone.context
+    const page = phone.page
+    await page.goto(appUrl())
+    await page.locator('.app-start-screen').waitFor({ state: 'detached' })
+    await page.locator('.ui-tabbar-item', { hasText: 'Orvane题库' }).click()
+    await active(page).locator('[data-testid="label-card"]').click()
+    await expect.poll(() => activePath(page)).toBe('pages/practice/label')
+    await active(page).locator('.nav-title', { hasText: '智能刷题' }).click()
+    await active(page).locator('.lesson-item', { hasText: '导数及其应用' }).click()
+    await active(page).locator('.point', { hasText: '利用导数研究函数的单调性' }).click()
+    const list = await hosted(page, 'pages/practice/indexNative', '.practice-list .practice-item')
+    if (await list.locator('.guide-ok').isVisible()) await list.locator('.guide-ok').click()
+    const item = list.locator('.practice-item').first()
+    await item.locator('.answer-button').click()
+    await list.locator('.ui-modal').getByText('确认查看').click()
+    await item.locator('.course-link').click()
+    await expect.poll(() => activePath(page)).toBe('pages/report/course')
+    await expect.poll(() => active(page).locator('[data-testid="course-title"]').innerText()).toBe('导数与函数的单调性')
+    await expect.poll(() => active(page).locator('video#mirco-course').evaluate((v: HTMLVideoElement) => Math.round(v.duration))).toBe(80)
+    await shot(page, 'app-course')
+
+    await page.goBack()
+    await expect.poll(() => activePath(page)).toBe('pages/practice/indexNative')
+    await list.locator('.finish-button').click()
+    await expect.poll(() => activePath(page), { timeout: 15000 }).toBe('pages/report/index')
+    await expect.poll(() => active(page).locator('[data-testid="report-total"]').innerText()).toBe('1')
+    await expect.poll(() => active(page).locator('.course-card').first().innerText()).toContain('导数与函数的单调性')
+    await shot(page, 'app-report')
+  })
+})
+
 describe('journeys in the web edition', () => {
   it('from the tab to a point\u2019s set, its analysis course playing, and the report\u2019s courses', async () => {
     const token = await freshStudent()
