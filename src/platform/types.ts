@@ -363,6 +363,8 @@ export interface Content {
   typeset(el: HTMLElement): Promise<void>
   /** The element leaves the page: what typesetting kept of it is let go. */
   releaseRichText(el: HTMLElement): void
+  /** Resolves once the frame being prepared has been painted: work started then shows in a later frame. */
+  afterPaint(): Promise<void>
   /** Calls `onChange` at every later change of the element's visibility in the viewport; returns the stop. */
   watchVisibility(el: Element, onChange: (visible: boolean) => void): () => void
   /**

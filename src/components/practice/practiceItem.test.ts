@@ -81,9 +81,11 @@ describe('practiceItem: answering and committing', () => {
     expect(t.w.emitted('onAnswer')).toHaveLength(1)
   })
 
-  it('renders the analysis only once it is to show, and shows it after the result, once its formulas are typeset', async () => {
+  it('renders the analysis only after the frame with the result, and shows it once its formulas are typeset', async () => {
     const typesets: (() => void)[] = []
+    let painted: () => void = () => {}
     const t = item(demoPractice(101))
+    vi.spyOn(t.env.p.content, 'afterPaint').mockImplementation(() => new Promise<void>((r) => (painted = r)))
     const render = vi.spyOn(t.env.p.content, 'renderRichText').mockImplementation((el, html) => {
       el.innerHTML = html
       return new Promise<void>((r) => typesets.push(r))
@@ -93,12 +95,20 @@ describe('practiceItem: answering and committing', () => {
     await t.choose('C')
     await t.submit()
     expect(t.w.find('[data-testid="result-block"]').exists()).toBe(true)
+    expect(analysis().exists()).toBe(false)
+    painted()
+    await flushPromises()
     expect(analysis().exists()).toBe(true)
     expect(analysis().isVisible()).toBe(false)
     expect(render).toHaveBeenCalled()
     for (const release of typesets) release()
     await flushPromises()
     expect(analysis().isVisible()).toBe(true)
+  })
+
+  it('a question opened with its analysis showing renders it at once, for the list to typeset with the rest', () => {
+    const t = item(demoPractice(101), { checked: true })
+    expect(t.w.find('.practice-analysis').exists()).toBe(true)
   })
 
   it('never starts a second commit while one runs, and does nothing without a choice', async () => {

@@ -8,6 +8,7 @@ export function createContent(win: Window): Content {
     renderRichText: (el, html, options) => renderRichText(el, html, win, options),
     typeset: (el) => typeset(el, win),
     releaseRichText: (el) => releaseRichText(el, win),
+    afterPaint: () => new Promise((resolve) => win.requestAnimationFrame(() => win.setTimeout(resolve, 0))),
     watchVisibility: (el, onChange) => watchVisibility(el, onChange, win),
     scrollToElement: (el, gap = 0) => {
       const offset = el.getBoundingClientRect().top - gap
