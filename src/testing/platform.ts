@@ -128,7 +128,8 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
     pageCalls: [],
     scriptsLoaded: [],
     pressBackKey: () => backKeyHandlers.some((h) => h() === true),
-    content: createContent(document.defaultView!),
+    // no frames are painted here: work left for after the paint runs at the next turn
+    content: { ...createContent(document.defaultView!), afterPaint: () => Promise.resolve() },
     scripts: {
       load: async (url) => void p.scriptsLoaded.push(url),
       global: () => undefined,

@@ -83,6 +83,7 @@ describe('the records page', () => {
   it('"背题" shows every loaded question with its analysis', async () => {
     const { wrapper } = await open({ recordParams: FILTER })
     await wrapper.findAll('.tab')[1].trigger('click')
+    await flushPromises()
     expect(wrapper.findAll('.practice-item').every((item) => item.find('.practice-analysis, [class*="analysis"]').exists())).toBe(true)
   })
 })
