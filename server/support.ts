@@ -103,6 +103,19 @@ export function pathOf(address: string): string {
   return address.startsWith('/') ? address : new URL(address).pathname
 }
 
+const COMMIT_KEY = /^[A-Za-z0-9_-]{8,64}$/
+
+/**
+ * The key a client makes once per answer and sends again with every retry of it: the service
+ * answers a repeat with the first commit. Absent (old clients): null, and every commit counts.
+ */
+export function commitKey(fields: Fields): string | null {
+  const value = fields.commit_key
+  if (value === undefined) return null
+  if (typeof value !== 'string' || !COMMIT_KEY.test(value)) throw badRequest('commit_key must be 8 to 64 letters, digits, "-" or "_"')
+  return value
+}
+
 export function optional(fields: Fields, name: string): boolean {
   const value = fields[name]
   return value !== undefined && value !== null && value !== ''

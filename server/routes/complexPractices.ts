@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ComplexItem } from '../store/complexPractices'
-import { HttpError, badRequest, current, positiveId, record, requireLogin, type Fields } from '../support'
+import { HttpError, badRequest, commitKey, current, positiveId, record, requireLogin, type Fields } from '../support'
 
 /** Seventeen options, A to Q: a mask has no higher bit. */
 const MASK_LIMIT = 2 ** 17
@@ -46,6 +46,6 @@ export default async function complexPracticeRoutes(app: FastifyInstance): Promi
     if (positiveId(body.top_label_id, 'top_label_id') !== item.labelIds[0]) throw badRequest('top_label_id is not the subject of this item')
     const markId = markIdOf(body)
     const answers = answersOf(item, body.question_answers)
-    return complex.commit(current(request).id, item, { practiceId: id, labelId, markId, answers })
+    return complex.commit(current(request).id, item, { practiceId: id, labelId, markId, commitKey: commitKey(body), answers })
   })
 }

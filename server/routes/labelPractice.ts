@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { filtered, pickForPractice, type Candidate, type RunItem, type RunKind } from '../store/labelPractice'
 import { bookFilterAnswer } from './questionBooks'
-import { HttpError, badRequest, current, intList, positiveId, record, requireLogin, sessionAccount, wholeNumber, type Fields } from '../support'
+import { HttpError, badRequest, commitKey, current, intList, positiveId, record, requireLogin, sessionAccount, wholeNumber, type Fields } from '../support'
 
 const PER_PAGE_MAX = 50
 const SET_SIZES = [5, 10, 20]
@@ -183,9 +183,10 @@ export default async function labelPracticeRoutes(app: FastifyInstance): Promise
       markId = body.mark_id
     }
     if (body.is_correct !== undefined && typeof body.is_correct !== 'boolean') throw badRequest('is_correct must be true or false')
+    const key = commitKey(body)
     // judged here: what the client claims is not kept
     const isCorrect = userAnswer === q.answer
-    return sets.commit(who, { markId, practiceId, labelId, userAnswer, isCorrect })
+    return sets.commit(who, { markId, practiceId, labelId, userAnswer, isCorrect, commitKey: key })
   })
 
   app.post('/orvane/api/teacher_practice_paper/scan_code', { preHandler: requireLogin }, async (request) => {

@@ -12,6 +12,8 @@ export interface ComplexCommitInput {
   practiceId: number
   labelId: number
   markId: string | null
+  /** The client's key of this answer, the same on every retry; null when none came. */
+  commitKey: string | null
   /** One mask per part, by part id. */
   answers: ReadonlyMap<number, number>
 }
@@ -37,10 +39,11 @@ export class ComplexPracticeStore {
         `INSERT INTO practice_books (account_id, practice_id, book, label_id, added_at) VALUES (?, ?, 'wrong', ?, ?)
          ON CONFLICT (account_id, book, practice_id) DO NOTHING`,
       ),
-      putCommit: db.prepare<[number, number, string | null, number, number, number, number]>(
-        `INSERT INTO complex_commits (account_id, practice_id, mark_id, label_id, right_parts, parts, committed_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      putCommit: db.prepare<[number, number, string | null, number, number, number, number, string | null]>(
+        `INSERT INTO complex_commits (account_id, practice_id, mark_id, label_id, right_parts, parts, committed_at, commit_key)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
+      commitByKey: db.prepare<[number, string], number>('SELECT id FROM complex_commits WHERE account_id = ? AND commit_key = ?').pluck(),
     }
   }
 
@@ -54,11 +57,14 @@ export class ComplexPracticeStore {
 
   /**
    * Keeps the answer of every part and marks the item answered; a part answered other than its own
-   * answer (unanswered included) files the item into the wrong book. Answers the commit's id.
+   * answer (unanswered included) files the item into the wrong book. Answers the commit's id; a
+   * commit whose key was committed before is a retry and is answered with that first commit, unwritten.
    */
   commit(accountId: number, item: ComplexItem, input: ComplexCommitInput): number {
     const at = Math.floor(this.now() / 1000)
     return this.db.transaction(() => {
+      const first = input.commitKey === null ? undefined : this.q.commitByKey.get(accountId, input.commitKey)
+      if (first !== undefined) return first
       let right = 0
       for (const part of item.parts) {
         const mask = input.answers.get(part.id) ?? 0
@@ -68,7 +74,7 @@ export class ComplexPracticeStore {
       // the item's own row (mask 0) is what makes it count as answered
       this.q.putAnswer.run(accountId, item.id, 0, at)
       if (right < item.parts.length) this.q.fileWrong.run(accountId, item.id, input.labelId, at)
-      return Number(this.q.putCommit.run(accountId, item.id, input.markId, input.labelId, right, item.parts.length, at).lastInsertRowid)
+      return Number(this.q.putCommit.run(accountId, item.id, input.markId, input.labelId, right, item.parts.length, at, input.commitKey).lastInsertRowid)
     })()
   }
 }

@@ -191,9 +191,10 @@ function prepareStatements(db: Db) {
       `INSERT INTO practice_answers (account_id, practice_id, user_answer, answered_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (account_id, practice_id) DO UPDATE SET user_answer = excluded.user_answer, answered_at = excluded.answered_at`,
     ),
-    putCommit: db.prepare<[number, string | null, number, number, number, number, number]>(
-      'INSERT INTO practice_commits (account_id, mark_id, practice_id, label_id, user_answer, is_correct, committed_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    putCommit: db.prepare<[number, string | null, number, number, number, number, number, string | null]>(
+      'INSERT INTO practice_commits (account_id, mark_id, practice_id, label_id, user_answer, is_correct, committed_at, commit_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ),
+    commitByKey: db.prepare<[number, string], number>('SELECT id FROM practice_commits WHERE account_id = ? AND commit_key = ?').pluck(),
     fileWrong: db.prepare<[number, number, number, number]>(
       `INSERT INTO practice_books (account_id, practice_id, book, label_id, added_at) VALUES (?, ?, 'wrong', ?, ?)
        ON CONFLICT (account_id, book, practice_id) DO NOTHING`,
@@ -334,14 +335,20 @@ export class LabelPractice {
 
   /**
    * Records an answer: the last answer of the question, the commit itself and a wrong answer in the
-   * wrong book; the reports count these rows when read. Answers the commit's id.
+   * wrong book; the reports count these rows when read. Answers the commit's id; a commit whose key
+   * was committed before is a retry and is answered with that first commit, unwritten.
    */
-  commit(accountId: number, input: { markId: string | null; practiceId: number; labelId: number; userAnswer: number; isCorrect: boolean }): number {
+  commit(
+    accountId: number,
+    input: { markId: string | null; practiceId: number; labelId: number; userAnswer: number; isCorrect: boolean; commitKey: string | null },
+  ): number {
     const nowS = Math.floor(this.now() / 1000)
     return this.db.transaction(() => {
+      const first = input.commitKey === null ? undefined : this.q.commitByKey.get(accountId, input.commitKey)
+      if (first !== undefined) return first
       this.q.putAnswer.run(accountId, input.practiceId, input.userAnswer, nowS)
       const id = Number(
-        this.q.putCommit.run(accountId, input.markId, input.practiceId, input.labelId, input.userAnswer, input.isCorrect ? 1 : 0, nowS).lastInsertRowid,
+        this.q.putCommit.run(accountId, input.markId, input.practiceId, input.labelId, input.userAnswer, input.isCorrect ? 1 : 0, nowS, input.commitKey).lastInsertRowid,
       )
       if (!input.isCorrect) this.q.fileWrong.run(accountId, input.practiceId, input.labelId, nowS)
       return id

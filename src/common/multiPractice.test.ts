@@ -49,9 +49,9 @@ describe('what the item hands on', () => {
   })
 
   it('commits under the knowledge label, or the subject when there is none; no mark id is left out', () => {
-    expect(complexCommit(item(), [4, 1], 'm-1')).toMatchObject({ mark_id: 'm-1', label_id: 1801, practice_id: 9, top_label_id: 18 })
+    expect(complexCommit(item(), [4, 1], 'm-1', 'key-1')).toMatchObject({ mark_id: 'm-1', label_id: 1801, practice_id: 9, top_label_id: 18 })
     const subjectOnly = { ...item(), labels: [{ id: 18, name: '英语' }] }
-    expect(complexCommit(subjectOnly, [], '')).toMatchObject({ mark_id: undefined, label_id: 18, top_label_id: 18 })
+    expect(complexCommit(subjectOnly, [], '', 'key-1')).toMatchObject({ mark_id: undefined, label_id: 18, top_label_id: 18 })
   })
 })
 
@@ -156,14 +156,14 @@ describe('the service', () => {
     [true, 'failed'],
   ])('a commit answered %j is %s', async (body, result) => {
     p.respond = () => answered(200, body)
-    expect(await commitComplexPractice(complexCommit(item(), [4], ''))).toBe(result)
+    expect(await commitComplexPractice(complexCommit(item(), [4], '', 'key-1'))).toBe(result)
     expect(p.requests[0]).toMatchObject({ method: 'POST', url: '/kep_practice/api/complex_practices' })
   })
 
   it('a refused or unanswered commit fails', async () => {
     p.respond = () => answered(500, {})
-    expect(await commitComplexPractice(complexCommit(item(), [], ''))).toBe('failed')
+    expect(await commitComplexPractice(complexCommit(item(), [], '', 'key-1'))).toBe('failed')
     p.respond = () => ({ type: 'failed', reason: 'offline' })
-    expect(await commitComplexPractice(complexCommit(item(), [], ''))).toBe('failed')
+    expect(await commitComplexPractice(complexCommit(item(), [], '', 'key-1'))).toBe('failed')
   })
 })

@@ -22,6 +22,8 @@ export interface ComplexAnswerCommit {
   practice_id: number
   top_label_id?: number
   question_answers: QuestionAnswer[]
+  /** Made once per answer and sent again with each retry of it (see `newCommitKey`). */
+  commit_key: string
 }
 
 
@@ -67,7 +69,7 @@ export function partAnswers(parts: readonly ChildPractice[], answers: readonly u
 export const allRight = (list: readonly QuestionAnswer[]): boolean => list.every((a) => a.is_correct)
 
 /** The commit body of the question bank; `markId` is left out when empty. */
-export function complexCommit(practice: Practice, answers: readonly unknown[], markId: string): ComplexAnswerCommit {
+export function complexCommit(practice: Practice, answers: readonly unknown[], markId: string, commitKey: string): ComplexAnswerCommit {
   const labels = Array.isArray(practice.labels) ? practice.labels : []
   return {
     mark_id: markId || undefined,
@@ -75,6 +77,7 @@ export function complexCommit(practice: Practice, answers: readonly unknown[], m
     practice_id: practice.id,
     top_label_id: labels[0]?.id,
     question_answers: partAnswers(practice.questions ?? [], answers),
+    commit_key: commitKey,
   }
 }
 

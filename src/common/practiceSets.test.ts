@@ -45,15 +45,16 @@ describe('answer commits', () => {
   const q = (labels: { id: number; name: string }[]): Practice => ({ id: 5, labels, answer: 4 })
 
   it('files under the knowledge label, or the subject when the question has none', () => {
-    expect(answerCommitOf(q([{ id: 16, name: '数学' }, { id: 6121, name: '单调性' }]), 'm1', 4, true)).toEqual({
+    expect(answerCommitOf(q([{ id: 16, name: '数学' }, { id: 6121, name: '单调性' }]), 'm1', 4, true, 'key-1')).toEqual({
       mark_id: 'm1',
       label_id: 6121,
       practice_id: 5,
       top_label_id: 16,
       user_answer: 4,
       is_correct: true,
+      commit_key: 'key-1',
     })
-    const bare = answerCommitOf(q([{ id: 16, name: '数学' }]), 'm1', 0, false)
+    const bare = answerCommitOf(q([{ id: 16, name: '数学' }]), 'm1', 0, false, 'key-1')
     expect([bare.label_id, bare.top_label_id]).toEqual([16, 16])
   })
 
@@ -67,6 +68,6 @@ describe('answer commits', () => {
   ])('an answer %o counts as %s', async (body, result) => {
     const { p } = practiceEnv()
     answerWith(p, body)
-    expect(await commitAnswer(answerCommitOf(q([{ id: 16, name: '数学' }]), 'm', 1, false))).toBe(result)
+    expect(await commitAnswer(answerCommitOf(q([{ id: 16, name: '数学' }]), 'm', 1, false, 'key-1'))).toBe(result)
   })
 })

@@ -151,10 +151,20 @@ export interface AnswerCommit {
   top_label_id: number | undefined
   user_answer: AnswerMask
   is_correct: boolean
+  /** Made once per answer and sent again with each retry of it, so a retry is never counted twice. */
+  commit_key: string
 }
 
-/** The commit body of `practice` answered with `userAnswer`. */
-export function answerCommitOf(practice: Practice, markId: string, userAnswer: AnswerMask, isCorrect: boolean): AnswerCommit {
+/**
+ * A new key for one answer's commit. Unique among one student's commits is enough: the service
+ * keeps keys apart by student.
+ */
+export function newCommitKey(): string {
+  return Array.from({ length: 3 }, () => Math.random().toString(36).slice(2, 12).padEnd(10, '0')).join('')
+}
+
+/** The commit body of `practice` answered with `userAnswer`, under the answer's key. */
+export function answerCommitOf(practice: Practice, markId: string, userAnswer: AnswerMask, isCorrect: boolean, commitKey: string): AnswerCommit {
   const labels = Array.isArray(practice.labels) ? practice.labels : []
   return {
     mark_id: markId,
@@ -163,6 +173,7 @@ export function answerCommitOf(practice: Practice, markId: string, userAnswer: A
     top_label_id: labels[0]?.id,
     user_answer: userAnswer,
     is_correct: isCorrect,
+    commit_key: commitKey,
   }
 }
 

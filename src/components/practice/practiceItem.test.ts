@@ -42,7 +42,7 @@ describe('practiceItem: answering and committing', () => {
     const t = item(demoPractice(101)) // single choice, answer B
     await t.choose('C')
     await t.submit()
-    expect(t.commits).toEqual([{ mark_id: 'm-1', label_id: 1601, practice_id: 101, top_label_id: 16, user_answer: 4, is_correct: false }])
+    expect(t.commits).toEqual([{ mark_id: 'm-1', label_id: 1601, practice_id: 101, top_label_id: 16, user_answer: 4, is_correct: false, commit_key: expect.any(String) }])
     expect(t.updates).toEqual([{ id: 101, index: 2, data: { record_type: 1 } }])
     expect(t.w.emitted('onAnswer')).toHaveLength(1)
     expect(t.w.find('.bad-book-tip').text()).toContain('已自动为您添加到错题本')
@@ -68,7 +68,7 @@ describe('practiceItem: answering and committing', () => {
     ['a refusal', 0],
     ['an empty answer', ''],
     ['no answer at all', 'no answer'],
-  ])('after %s the button is free again and the student is told', async (_name, body) => {
+  ])('after %s the button is free again, the student is told, and the retry is the same commit', async (_name, body) => {
     const t = item(demoPractice(101), {}, body)
     await t.choose('B')
     await t.submit()
@@ -76,9 +76,18 @@ describe('practiceItem: answering and committing', () => {
     expect(t.updates).toEqual([])
     expect(t.w.emitted('onAnswer')).toBeUndefined()
     expect(t.w.find('.submit-button').classes()).not.toContain('busy')
-    t.env.p.respond = async () => answered(200, '5')
+    const retried: { commit_key?: string }[] = []
+    t.env.p.respond = async (req) => (retried.push(JSON.parse(req.body ?? '{}')), answered(200, '5'))
     await t.submit()
     expect(t.w.emitted('onAnswer')).toHaveLength(1)
+    // the service answers a repeated key with the first commit: a lost reply never counts twice
+    const key = (t.commits[0] as { commit_key?: string }).commit_key
+    expect(key).toMatch(/^[A-Za-z0-9_-]{8,64}$/)
+    expect(retried[0].commit_key).toBe(key)
+    const next = item(demoPractice(101))
+    await next.choose('B')
+    await next.submit()
+    expect((next.commits[0] as { commit_key?: string }).commit_key).not.toBe(key)
   })
 
   it('renders the analysis only after the frame with the result, and shows it once its formulas are typeset', async () => {
@@ -145,7 +154,7 @@ describe('practiceItem: answering and committing', () => {
     await t.w.find('.answer-button').trigger('click')
     await flushPromises()
     expect(t.env.p.modals.map((m) => [m.content, m.confirmText])).toEqual([['您还未作答，查看视频解析将默认本题为答错，确认要查看吗？', '确认查看']])
-    expect(t.commits).toEqual([{ mark_id: 'm-1', label_id: 16, practice_id: 103, top_label_id: 16, user_answer: 0, is_correct: false }])
+    expect(t.commits).toEqual([{ mark_id: 'm-1', label_id: 16, practice_id: 103, top_label_id: 16, user_answer: 0, is_correct: false, commit_key: expect.any(String) }])
     expect(t.w.find('[data-testid="result-block"]').text()).toContain('未作答')
   })
 

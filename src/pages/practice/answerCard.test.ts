@@ -64,6 +64,7 @@ describe('committing to the bank', () => {
           { practice_id: 5002, user_answer: 1, is_correct: false },
           { practice_id: 5003, user_answer: 4, is_correct: true },
         ],
+        commit_key: expect.any(String),
       },
     ])
     expect(eventsOf(env)).toEqual([

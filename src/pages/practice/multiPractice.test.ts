@@ -157,6 +157,7 @@ describe('committing in practice mode', () => {
           { practice_id: 5001, user_answer: 1, is_correct: true },
           { practice_id: 5002, user_answer: 1, is_correct: false },
         ],
+        commit_key: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/),
       },
     ])
     expect(env.posted).toEqual([])
@@ -165,6 +166,9 @@ describe('committing in practice mode', () => {
     env.p.respond = () => ({ type: 'answered', response: { statusCode: 200, data: '31', header: {} } })
     await w.find('.answer-button').trigger('click')
     await flushPromises()
+    // the retry is the same commit to the service
+    const [first, again] = bodiesTo(env.p, 'POST', '/kep_practice/api/complex_practices') as { commit_key: string }[]
+    expect(again.commit_key).toBe(first.commit_key)
     expect(env.posted).toEqual([{ type: 'commitMutilPractice', id: 500 }])
     expect(w.find('[data-testid="analysis-block"]').text()).toContain('全部答案')
     expect(w.find('.bad-book-tip').exists()).toBe(true)
