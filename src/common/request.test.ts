@@ -86,15 +86,16 @@ describe('request: address, data and query', () => {
 })
 
 describe('request: transports', () => {
-  it('inside an App web view: JSON body for all but GET, JSON header, no time-out', async () => {
+  it('inside an App web view: JSON body for all but GET, JSON header, the platform time-out', async () => {
     use('webview')
     await request({ url: '/r', method: 'DELETE', data: { record_type: 'good', practice_ids: [4] } })
     expect(sent()).toMatchObject({
       url: 'https://svc.test/r?record_type=good&practice_ids=4',
       body: '{}',
-      timeout: 0,
       header: { 'Content-Type': 'application/json' },
     })
+    // no time-out of its own: the platform's applies
+    expect(sent().timeout).toBeUndefined()
     await request({ url: '/r', method: 'POST', data: { a: 1, b: '' } })
     expect(sent().body).toBe('{"a":1}')
     await request({ url: '/r', data: { a: 1 } })
@@ -131,7 +132,7 @@ describe('request: transports', () => {
     expect(sent().body).toBeUndefined()
     p.isInApp = true
     await request({ url: '/a', method: 'POST', data: { a: 1 } })
-    expect(sent()).toMatchObject({ body: '{"a":1}', timeout: 0 })
+    expect(sent()).toMatchObject({ body: '{"a":1}' })
   })
 })
 

@@ -95,7 +95,8 @@ export async function send(options: RequestOptions, redirectOn403 = true): Promi
       method,
       header: { cookie: `usertoken=${token}`, usertoken: token, 'Content-Type': 'application/json' },
       body: method === 'GET' ? undefined : JSON.stringify(sent),
-      timeout: 0,
+      // the platform time-out, as in the other transports: a request that never ends would be a
+      // failure never reported, and the page would wait on it for good
       rawText: true,
     })
   } else {

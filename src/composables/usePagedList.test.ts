@@ -88,6 +88,26 @@ describe('usePagedList', () => {
     expect([list.items.value, list.failed.value]).toEqual([[1, 2, 3, 4], false])
   })
 
+  it.each([
+    ['every entry on screen', { items: [1, 2], total: 2 }],
+    ['more entries to come', { items: [1, 2], total: 6 }],
+  ])('after a reload failed with %s, its retry asks page 1 again and replaces the list', async (_n, shown) => {
+    const { calls, fetch } = controlled<number>()
+    const list = usePagedList(fetch, 2)
+    const first = list.reload()
+    calls[0].answer(shown)
+    await first
+    // the refresh after a delete fails: the deleted entry is still on screen
+    const refresh = list.reload()
+    calls[1].fail()
+    await refresh
+    const again = list.retry()
+    expect(calls.map((c) => c.page)).toEqual([1, 1, 1])
+    calls[2].answer({ items: [2], total: 1 })
+    await again
+    expect([list.items.value, list.failed.value]).toEqual([[2], false])
+  })
+
   it('drops an older page’s late answer once page 1 is asked again', async () => {
     const { calls, fetch } = controlled<number>()
     const list = usePagedList(fetch, 2)

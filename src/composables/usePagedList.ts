@@ -29,7 +29,7 @@ export interface PagedList<T> {
   reload(): Promise<void>
   /** The page after the last one that arrived, appended. A failed page is asked again next time. */
   loadMore(): Promise<void>
-  /** After a failure: page 1 again when nothing has arrived yet, else the next page. */
+  /** After a failure: the page that failed again (page 1 after a failed reload, replacing the list). */
   retry(): Promise<void>
 }
 
@@ -46,6 +46,8 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, perPage: number): Pag
   const busy = ref(false)
   const lastWasEmpty = ref(false)
   const failed = ref(false)
+  /** The page the last failed request asked for. */
+  let failedPage = 0
   let generation = 0
 
   const hasMore = computed(() => page.value > 0 && !lastWasEmpty.value && items.value.length < total.value)
@@ -64,6 +66,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, perPage: number): Pag
     busy.value = false
     if (!answer) {
       failed.value = true
+      failedPage = wanted
       return
     }
     total.value = answer.total
@@ -83,7 +86,9 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, perPage: number): Pag
     reload,
     loadMore,
     retry() {
-      return page.value === 0 ? reload() : loadMore()
+      // a reload that failed is asked again as a reload: the list on screen may be out of date
+      // (a refresh after a delete), and the next page would append to it instead
+      return page.value === 0 || failedPage === 1 ? reload() : loadMore()
     },
   }
 

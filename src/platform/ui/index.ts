@@ -71,7 +71,7 @@ export function createUi(doc: Document = document, options: UiOptions = {}): UiL
   function putToast(kind: ToastKind, title: string, icon: 'none' | 'success' | 'loading', mask: boolean, duration?: number): void {
     clearToast()
     const nodes: HTMLElement[] = []
-    if (mask) nodes.push(el('div', 'ui-toast-mask'))
+    if (mask) nodes.push(el('div', kind === 'loading' ? 'ui-toast-mask ui-loading-mask' : 'ui-toast-mask'))
     const box = el('div', `ui-toast ${icon === 'none' ? 'ui-toast-text-only' : 'ui-toast-with-icon'}`)
     box.setAttribute('role', 'status')
     box.dataset.kind = kind
