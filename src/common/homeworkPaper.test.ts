@@ -110,6 +110,30 @@ describe('the service', () => {
     expect(await submitPaper(3, 7, { 0: single(1, 1) })).toBe(expected)
   })
 
+  describe('a submit refused as submitted already (409)', () => {
+    // what this submit sends: question 1 answered B, item 2 with its parts, question 3 unanswered
+    const sent: PaperAnswers = { 0: single(1, 2), 1: composite(2, [1, 4]) }
+    const stored = (masks: { q1: number; parts: number[]; q3: number }, commit_tm: unknown = 1700000100) => ({
+      commit_tm,
+      practices: [
+        { id: 1, user_answer: masks.q1 },
+        { id: 2, user_answer: 0, questions: masks.parts.map((m, i) => ({ id: 201 + i, user_answer: m })) },
+        { id: 3, user_answer: masks.q3 },
+      ],
+    })
+    it.each<[string, HttpResult, string]>([
+      ['stored with these very answers: the lost reply of this submit', ok(stored({ q1: 2, parts: [1, 4], q3: 0 })), 'saved'],
+      ['stored with another answer', ok(stored({ q1: 4, parts: [1, 4], q3: 0 })), 'submittedBefore'],
+      ['stored with another part answer', ok(stored({ q1: 2, parts: [1, 2], q3: 0 })), 'submittedBefore'],
+      ['stored with a question this submit left open', ok(stored({ q1: 2, parts: [1, 4], q3: 1 })), 'submittedBefore'],
+      ['while the paper reads as not submitted', ok(stored({ q1: 2, parts: [1, 4], q3: 0 }, '')), 'failed'],
+      ['while the paper cannot be read', answered(500, '{}'), 'failed'],
+    ])('%s', async (_, paperAnswer, expected) => {
+      respond((url) => (url.endsWith('/commit_practice_paper') ? answered(409, '{"error":"submitted already"}') : paperAnswer))
+      expect(await submitPaper(3, 7, sent)).toBe(expected)
+    })
+  })
+
   it.each<[string, HttpResult, number | undefined]>([
     ['a numeric id', ok(41), 41],
     ['an id as digits', ok('42'), 42],

@@ -7,7 +7,7 @@ import { platform } from '@/platform'
 import { isRecord } from '@/store/types'
 import { storageKeys } from './global'
 import { positiveId, isMultiAnswersMessage, type QuestionAnswer } from './hostBridge'
-import { nonEmptyAnswer, read, write, type WriteResult } from './request'
+import { nonEmptyAnswer, read, send, write, type WriteResult } from './request'
 import type { Practice } from './practice'
 import { FAVORITES_PATH, removeFavorites } from './papers'
 
@@ -105,16 +105,41 @@ export function commitList(answers: PaperAnswers): AnswerRecord[] {
     .map((k) => answers[k])
 }
 
-/** Submits the paper: kept only on a success status with a non-empty body. */
-export function submitPaper(classId: number, homeworkId: number, answers: PaperAnswers): Promise<WriteResult> {
-  return write(
-    {
-      url: COMMIT_PATH,
-      method: 'POST',
-      data: { teacher_post_practice_paper_id: homeworkId, teacher_class_id: classId, commit_practices: commitList(answers) },
-    },
-    nonEmptyAnswer,
-  )
+/**
+ * How a submit ended: as `write` says, or `submittedBefore` when the service holds a submission of
+ * this paper by this student with other answers than these.
+ */
+export type SubmitResult = WriteResult | 'submittedBefore'
+
+/** The stored answer of a question (parts by id for an item) equals the record sent, or none was sent. */
+function storedAs(practice: Practice, sent: AnswerRecord | undefined): boolean {
+  const mask = (v: unknown) => (typeof v === 'number' ? v : 0)
+  if (sent && sent.practice_id !== practice.id) return false
+  if (sent && 'type' in sent) {
+    const parts = new Map((practice.questions ?? []).map((q) => [q.id, mask(q.user_answer)]))
+    return sent.question_answers.every((a) => parts.get(a.practice_id) === a.user_answer)
+  }
+  if (sent) return mask(practice.user_answer) === sent.user_answer
+  return mask(practice.user_answer) === 0 && (practice.questions ?? []).every((q) => mask(q.user_answer) === 0)
+}
+
+/**
+ * Submits the paper: kept on a success status with a non-empty body. A 409 says the paper was
+ * submitted already; when the stored submission holds exactly these answers it is this very submit,
+ * whose reply was lost, and counts as kept.
+ */
+export async function submitPaper(classId: number, homeworkId: number, answers: PaperAnswers): Promise<SubmitResult> {
+  const outcome = await send({
+    url: COMMIT_PATH,
+    method: 'POST',
+    data: { teacher_post_practice_paper_id: homeworkId, teacher_class_id: classId, commit_practices: commitList(answers) },
+  })
+  if (outcome.type === 'answered') return nonEmptyAnswer(outcome.body) ? 'saved' : 'failed'
+  if (outcome.type === 'signedOut') return 'signedOut'
+  if (outcome.type !== 'refused' || outcome.status !== 409) return 'failed'
+  const stored = await loadPaper(classId, homeworkId)
+  if (stored.type !== 'paper' || !isSubmitted(stored.detail)) return 'failed'
+  return stored.detail.practices.every((p, i) => storedAs(p, answers[i])) ? 'saved' : 'submittedBefore'
 }
 
 /** Marks the paper as a favourite; the new favourite id, or nothing when that is not what came back. */

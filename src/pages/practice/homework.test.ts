@@ -216,6 +216,33 @@ describe('submitting', () => {
     expect(submitText()).toBe('作业已提交')
   })
 
+  it.each([
+    ['these very answers (the reply to this submit was lost)', 1, ['作业提交成功']],
+    ['other answers (another tab or device)', 2, ['作业已提交过，以之前提交的答案为准']],
+  ])('a 409 over a paper stored with %s ends in the submitted state and says which', async (_, storedMask, toasts) => {
+    const env = practiceEnv()
+    let committed = false
+    const stored = () => {
+      const p = paper(10, { commit_tm: 1700000100 })
+      p.practices[0] = { ...p.practices[0], user_answer: storedMask }
+      return p
+    }
+    const { w, draft, tapOption, submitText } = await open({
+      env,
+      respond: (req) => {
+        if (req.url.endsWith('/commit_practice_paper')) return (committed = true), answered(409, '{"error":"submitted already"}')
+        return ok(committed ? stored() : paper(10))
+      },
+    })
+    await tapOption(0, 0)
+    env.p.modalAnswers = [{ confirm: true, cancel: false }, { confirm: false, cancel: true }]
+    await w.find('[data-testid="submit"]').trigger('click')
+    await flushPromises()
+    expect(env.p.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(submitText()).toBe('作业已提交')
+    expect(draft()[7]).toBeUndefined()
+  })
+
   it('a signed-out student is sent to sign in, whatever he answers', async () => {
     const env = practiceEnv({ isLogin: false })
     const { w } = await open({ env })
