@@ -86,6 +86,42 @@ describe('the questions as submitted', () => {
   })
 })
 
+describe('two tabs on one paper', () => {
+  // tab A read the draft {0: B} at its load; tab B wrote since, answering question 1 at time 200
+  const X = single(1, 2)
+  const Y = single(2, 4)
+  const Z = single(3, 1)
+  beforeEach(() => {
+    writeDraft(7, { 0: X, 1: Y }, { 1: 200 })
+  })
+
+  it.each<[string, PaperAnswers, Record<number, number>, PaperAnswers]>([
+    ['A answers another question: both answers stay', { 0: X, 2: Z }, { 2: 100 }, { 0: X, 1: Y, 2: Z }],
+    ['A changes question 1 later than B: A wins', { 0: X, 1: Z }, { 1: 300 }, { 0: X, 1: Z }],
+    ['A changed question 1 earlier than B: B wins', { 0: X, 1: Z }, { 1: 100 }, { 0: X, 1: Y }],
+    ['A clears question 0 later: it is gone', {}, { 0: 300 }, { 1: Y }],
+    ['A changes nothing: B keeps its answer', { 0: X }, {}, { 0: X, 1: Y }],
+  ])('%s', (_, answers, changed, expected) => {
+    writeDraft(7, answers, changed)
+    expect(readDraft(7)).toEqual(expected)
+  })
+
+  it('a cleared answer stays cleared when the other tab writes without having changed it', () => {
+    writeDraft(7, { 1: Y }, { 0: 300 })
+    writeDraft(7, { 0: X, 1: Y }, { 1: 250 })
+    expect(readDraft(7)).toEqual({ 1: Y })
+  })
+
+  it('a draft written before change times were kept loses to any change, and is kept where none was made', () => {
+    p.nativeStore.set(KEY, JSON.stringify({ 8: { 0: X, 1: Y } }))
+    writeDraft(8, { 0: Z, 1: X }, { 0: 1 })
+    expect(readDraft(8)).toEqual({ 0: Z, 1: Y })
+    removeDraft(8)
+    writeDraft(8, { 0: X }, {})
+    expect(readDraft(8)).toEqual({ 0: X })
+  })
+})
+
 describe('the service', () => {
   it('commits the answers in paper order, whatever order they were given in', async () => {
     const answers: PaperAnswers = { 9: single(10, 1), 0: single(1, 2), 3: composite(4, [1, 2]) }

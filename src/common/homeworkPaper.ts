@@ -209,17 +209,70 @@ export function readDraft(homeworkId: number): PaperAnswers {
   return answers
 }
 
-/** Keeps this paper's answers in the draft beside those of the other papers. */
-export function writeDraft(homeworkId: number, answers: PaperAnswers): void {
+/**
+ * When each question of each paper's draft last changed (ms), a removed answer included: a JSON
+ * object beside the draft, paper id to position to time. The draft itself keeps its own shape.
+ */
+const DRAFT_CHANGES_KEY = 'PAPER_ANSWERED_CHANGES'
+
+/** Question position to the time this page last changed its answer (set or cleared). */
+export type ChangeTimes = Record<number, number>
+
+function storedChanges(): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(platform.nativeStorage.getItem(DRAFT_CHANGES_KEY) ?? '{}')
+    return isRecord(parsed) ? parsed : {}
+  } catch {
+    return {}
+  }
+}
+
+function changeTimes(v: unknown): ChangeTimes {
+  const times: ChangeTimes = {}
+  if (!isRecord(v)) return times
+  for (const [k, t] of Object.entries(v)) if (/^\d+$/.test(k) && typeof t === 'number' && Number.isFinite(t)) times[Number(k)] = t
+  return times
+}
+
+/**
+ * Keeps this paper's answers in the draft beside those of the other papers, merged question by
+ * question with what is stored: another tab or web view of the same paper may have written since
+ * this page read the draft, and the newer change of a question wins. A question this page has not
+ * changed keeps what is stored.
+ */
+export function writeDraft(homeworkId: number, answers: PaperAnswers, changed: ChangeTimes = {}): void {
   const all = storedDraft()
-  all[String(homeworkId)] = answers
+  const changes = storedChanges()
+  const id = String(homeworkId)
+  const entry = isRecord(all[id]) ? (all[id] as Record<string, unknown>) : {}
+  const storedTimes = changeTimes(changes[id])
+  const positions = new Set<number>([...Object.keys(answers), ...Object.keys(changed), ...Object.keys(storedTimes)].map(Number))
+  for (const k of Object.keys(entry)) if (/^\d+$/.test(k)) positions.add(Number(k))
+  const merged: Record<string, unknown> = {}
+  const times: ChangeTimes = {}
+  for (const at of [...positions].sort((a, b) => a - b)) {
+    // unchanged here: -1; stored without a time (an older writer): 0
+    const mine = changed[at] ?? -1
+    const theirs = storedTimes[at] ?? (String(at) in entry ? 0 : -1)
+    const value = mine >= theirs ? answers[at] : entry[String(at)]
+    if (value !== undefined) merged[String(at)] = value
+    const time = Math.max(mine, theirs)
+    if (time > 0) times[at] = time
+  }
+  all[id] = merged
+  changes[id] = times
   platform.nativeStorage.setItem(storageKeys.PAPER_ANSWERED_DATA, JSON.stringify(all))
+  platform.nativeStorage.setItem(DRAFT_CHANGES_KEY, JSON.stringify(changes))
 }
 
 export function removeDraft(homeworkId: number): void {
   const all = storedDraft()
   delete all[String(homeworkId)]
   platform.nativeStorage.setItem(storageKeys.PAPER_ANSWERED_DATA, JSON.stringify(all))
+  const changes = storedChanges()
+  if (!(String(homeworkId) in changes)) return
+  delete changes[String(homeworkId)]
+  platform.nativeStorage.setItem(DRAFT_CHANGES_KEY, JSON.stringify(changes))
 }
 
 /** The paper as a download asks for it (no file address yet). */
