@@ -80,6 +80,20 @@ describe('starting a download', () => {
     expect(ids(stored()![0])).toEqual([5])
   })
 
+  it('a second tap while the address is on its way starts nothing; once it has come, a tap may start again', async () => {
+    let release: () => void = () => {}
+    p.respond = () => new Promise((r) => (release = () => r(answered(200, '/a'))))
+    const first = store.dispatch('homework/startDownloadPaper', paper(5))
+    const second = store.dispatch('homework/startDownloadPaper', paper(5))
+    expect(await second).toBe(false)
+    release()
+    expect(await first).toBe(true)
+    expect([p.requests.length, tasks.length]).toEqual([1, 1])
+    store.commit('homework/REMOVE_ITEM', 5)
+    p.respond = () => answered(200, '/b')
+    expect(await store.dispatch('homework/startDownloadPaper', paper(5))).toBe(true)
+  })
+
   it.each([
     ['an empty answer', () => answered(200, '')],
     ['a record', () => answered(200, {})],

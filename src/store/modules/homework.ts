@@ -177,22 +177,41 @@ const actions: ActionsOf<HomeworkContext, HomeworkActions> = {
     if (papers) commit('SET_DOWNLOAD_PAPERS', papers)
   },
 
-  async startDownloadPaper({ commit, state }, paper) {
-    if (!Number.isSafeInteger(paper.id) || paper.id < 1 || !Number.isSafeInteger(paper.teacher_class_id) || paper.teacher_class_id < 1) return false
-    let answer: unknown
-    try {
-      answer = await request({ url: `/orvane/api/teacher_student/${paper.teacher_class_id}/practice_papers/${paper.id}/pdf_url` })
-    } catch {
-      return false
+  startDownloadPaper({ commit, state }, paper) {
+    if (!Number.isSafeInteger(paper.id) || paper.id < 1 || !Number.isSafeInteger(paper.teacher_class_id) || paper.teacher_class_id < 1) {
+      return Promise.resolve(false)
     }
-    if (typeof answer !== 'string' || answer === '') return false
-    commit('ADD_ITEM', { ...paper, pdf_url: answer })
-    return Boolean(state.downloadStateMap[paper.id]?.downloadTask)
+    // a second tap while the address is on its way starts nothing: one tap is one task
+    const starting = startsOf(state)
+    if (starting.has(paper.id)) return Promise.resolve(false)
+    starting.add(paper.id)
+    return startWithAddress(commit, state, paper).finally(() => starting.delete(paper.id))
   },
 
   deletePapers({ commit }, ids) {
     for (const id of ids) commit('REMOVE_ITEM', id)
   },
+}
+
+/** Papers whose download is being started, by store: their address is on its way. */
+const starts = new WeakMap<HomeworkState, Set<number>>()
+function startsOf(state: HomeworkState): Set<number> {
+  let set = starts.get(state)
+  if (!set) starts.set(state, (set = new Set()))
+  return set
+}
+
+/** Asks for the paper's address and starts its task; true once the task exists. */
+async function startWithAddress(commit: HomeworkContext['commit'], state: HomeworkState, paper: DownloadPaper): Promise<boolean> {
+  let answer: unknown
+  try {
+    answer = await request({ url: `/orvane/api/teacher_student/${paper.teacher_class_id}/practice_papers/${paper.id}/pdf_url` })
+  } catch {
+    return false
+  }
+  if (typeof answer !== 'string' || answer === '') return false
+  commit('ADD_ITEM', { ...paper, pdf_url: answer })
+  return Boolean(state.downloadStateMap[paper.id]?.downloadTask)
 }
 
 export const homework = {
