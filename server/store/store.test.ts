@@ -101,6 +101,16 @@ describe('a service over a database file', () => {
     expect((await again.call('GET', url)).rawPayload.equals(PNG)).toBe(true)
   })
 
+  it('sweeps at start the upload files that no row names (a crash between the file and its row)', async () => {
+    const first = await testService({ dataDir })
+    const { url } = (await first.app.inject(pngUpload(await first.signIn('13800000001')))).json()
+    await first.app.close()
+    writeFileSync(join(dataDir, 'uploads', `${'a'.repeat(32)}.png`), PNG)
+    const again = await testService({ dataDir })
+    expect(readdirSync(join(dataDir, 'uploads'))).toEqual([url.split('/').pop()])
+    expect((await again.call('GET', url)).rawPayload.equals(PNG)).toBe(true)
+  })
+
   it('keeps no token or device code in the clear', async () => {
     const s = await testService({ dataDir })
     const res = await s.call('POST', '/orvane/api/v2/front_access_token', {

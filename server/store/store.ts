@@ -199,6 +199,18 @@ export class ServiceStore {
     this.bank = new QuestionBank(this.db, this.now)
     if (this.startMode) this.updateMode = this.startMode
     this.prune()
+    if (opts.dataDir) this.sweepOrphanUploads()
+  }
+
+  /**
+   * A file is written before its row: a crash between the two (or during the write) leaves a file
+   * no row names, which nobody can reach. Such files go at start.
+   */
+  private sweepOrphanUploads(): void {
+    for (const name of readdirSync(this.uploadsDir)) {
+      if (this.q.uploadOf.get(name)) continue
+      rmSync(join(this.uploadsDir, name), { force: true, recursive: true })
+    }
   }
 
   /** The folder of the uploaded files; without a data folder, a temporary one made on first use. */
