@@ -48,7 +48,7 @@ describe('a homework submit in the App', () => {
     await openAppPage(page, PAPER)
     await expect.poll(() => activePage(page), { timeout: 20000 }).toBe('pages/practice/indexNative')
     const frame = await hostFrame(page, '.homework-list:not(.hidden)')
-    await frame.locator('.homework-practice').first().locator('.card-option[data-letter="B"]').click()
+    await frame.locator('.homework-practice').first().locator('.practice-option[data-letter="B"]').click()
     const armed = await armFault(context, page, 'POST', COMMIT, fault)
     await submit(frame)
     await expect.poll(() => armed.hit()).toBe(true)
