@@ -79,6 +79,9 @@ describe('figures worked out from the student\u2019s own rows', () => {
     await send(false)
     expect(await english()).toMatchObject({ do_practice_num: 1, do_correct_practice_num: 1, label_practice_num: 1, label_correct_practice_num: 1 })
     expect(await get(`/kep_practice/api/practices/${set.mark_id}/count`)).toEqual({ practice_num: 1, correct_num: 1 })
+    // the label page's "今日已刷" under the top label counts the item's two commits, the second right
+    const medium = await get('/kep_practice/api/medium_labels?top_id=20&pid=6301&page=1&per_page=20&label_type=knowledge')
+    expect([medium.do_practice_num, medium.do_practice_correct_num]).toEqual([2, 1])
   })
 
   it('keep a report to its student: another student\u2019s set is a 404, a set of his own with no commit counts nothing', async () => {

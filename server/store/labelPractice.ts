@@ -199,11 +199,16 @@ function prepareStatements(db: Db) {
       `INSERT INTO practice_books (account_id, practice_id, book, label_id, added_at) VALUES (?, ?, 'wrong', ?, ?)
        ON CONFLICT (account_id, book, practice_id) DO NOTHING`,
     ),
-    todayUnder: db.prepare<[number, number, number, number], { n: number; correct: number | null }>(
-      `WITH RECURSIVE sub(id) AS (SELECT ? UNION ALL SELECT l.id FROM knowledge_labels l JOIN sub ON l.parent_id = sub.id)
-       SELECT count(*) AS n, sum(c.is_correct) AS correct FROM practice_commits c
-       JOIN practices p ON p.id = c.practice_id
-       WHERE c.account_id = ? AND c.committed_at >= ? AND c.committed_at < ? AND p.label_id IN (SELECT id FROM sub)`,
+    // commits of questions and of multi-question items alike (an item is right when every part is)
+    todayUnder: db.prepare<{ label: number; account: number; since: number; until: number }, { n: number; correct: number | null }>(
+      `WITH RECURSIVE sub(id) AS (SELECT @label UNION ALL SELECT l.id FROM knowledge_labels l JOIN sub ON l.parent_id = sub.id),
+       today(practice_id, correct) AS (
+         SELECT practice_id, is_correct FROM practice_commits WHERE account_id = @account AND committed_at >= @since AND committed_at < @until
+         UNION ALL
+         SELECT practice_id, right_parts = parts FROM complex_commits WHERE account_id = @account AND committed_at >= @since AND committed_at < @until)
+       SELECT count(*) AS n, sum(t.correct) AS correct FROM today t
+       JOIN practices p ON p.id = t.practice_id
+       WHERE p.label_id IN (SELECT id FROM sub)`,
     ),
     putScan: db.prepare<[number, number, number, number]>('INSERT INTO teacher_scans (account_id, teacher_id, practice_id, scanned_at) VALUES (?, ?, ?, ?)'),
   }
@@ -269,7 +274,7 @@ export class LabelPractice {
   today(labelId: number, accountId: number | undefined): { done: number; correct: number } {
     if (accountId === undefined) return { done: 0, correct: 0 }
     const since = dayStart(this.now())
-    const row = this.q.todayUnder.get(labelId, accountId, since, since + 86400)
+    const row = this.q.todayUnder.get({ label: labelId, account: accountId, since, until: since + 86400 })
     return { done: row?.n ?? 0, correct: row?.correct ?? 0 }
   }
 
