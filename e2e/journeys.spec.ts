@@ -30,7 +30,8 @@ async function hosted(page: Page, path: string, webPage: string, ready: string):
 async function answer(item: ReturnType<Frame['locator']>, letter: string): Promise<void> {
   await item.locator(`.practice-option[data-letter="${letter}"]`).click()
   await item.locator('.submit-button').click()
-  await item.locator('[data-testid="result-block"]').waitFor()
+  // a question answered before shows its last choice until the commit's own result replaces it
+  await expect.poll(() => item.locator('[data-testid="result-block"]').innerText(), { timeout: 10000 }).toContain('您的选择')
 }
 
 describe('journeys in the App', () => {
@@ -75,7 +76,7 @@ describe('journeys in the App', () => {
     await book.locator('.list-item .body').first().click()
     const records = await hosted(page, 'pages/practice/recordsNative', 'pages/practice/records', '.practice-item')
     await answer(records.locator('.practice-item').first(), 'A')
-    expect(await records.locator('[data-testid="result-block"]').innerText()).toContain('选择正确')
+    expect(await records.locator('[data-testid="result-block"]').first().innerText()).toContain('选择正确')
     expect(await toastsSeen(page)).not.toContain('提交失败，请重新提交')
     await shot(page, 'records-again')
 
