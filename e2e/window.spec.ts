@@ -145,6 +145,31 @@ describe('MathJax loads beside the app', () => {
     await typesetOnceReleased(page, release)
   })
 
+  it('in the web edition: the question list, opened first, starts MathJax at start-up, before its page is there or its set asked for', async () => {
+    const phone = await newPhone()
+    context = phone.context
+    const page = phone.page
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    // the start-up loads held back: the app mounts no page, so the list cannot ask for its set
+    await context.route('**/orvane/api/cats*', async (route) => {
+      await held
+      await route.continue()
+    })
+    let setAsked = false
+    page.on('request', (r) => {
+      if (r.url().includes('/practices/30001/similar')) setAsked = true
+    })
+    await page.goto(webUrl(`/pages/practice/indexH5?${SIMILAR_SET}`), { waitUntil: 'commit' })
+    await page.waitForFunction(() => document.documentElement.getAttribute('data-mathjax') === 'ready', undefined, { timeout: 20000 })
+    expect(setAsked).toBe(false)
+    expect(await page.locator('.practice-list').count()).toBe(0)
+    release()
+    await expect.poll(() => listShown(page), { timeout: 20000 }).toBe(true)
+    expect(setAsked).toBe(true)
+    expect(await page.locator('.practice-list mjx-container').count()).toBeGreaterThan(0)
+  })
+
   it("in the App: the App's own document loads no MathJax; the hosted list waits for its web view's and typesets", async () => {
     const phone = await newPhone({ consented: true })
     context = phone.context

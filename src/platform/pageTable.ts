@@ -31,6 +31,8 @@ export interface PageEntry extends WindowStyle {
   web: boolean
   /** A host page: the web pages its web view may show, and no others. */
   hosts?: readonly string[]
+  /** A web page that typesets formulas as it opens: opened first, it starts the typesetter at start-up. */
+  typesets?: boolean
 }
 
 export interface TabItem {
