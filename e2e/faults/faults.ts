@@ -27,24 +27,28 @@ export interface Armed {
  */
 export async function armFault(context: BrowserContext, page: Page, method: string, path: string, fault: Fault): Promise<Armed> {
   let seen = false
+  // a lost reply counts as met only once the service has done the write, so what it holds can be read
+  let met = false
   const held: Route[] = []
   await context.route(
     (url) => url.pathname === path,
     async (route) => {
       if (seen || route.request().method() !== method) return route.fallback()
       seen = true
+      if (fault !== 'lost') met = true
       if (fault === '500') return route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"internal error"}' })
       if (fault === 'failed') return route.abort('internetdisconnected')
       if (fault === 'lost') {
         // the service does the write; its reply never reaches the page
         await route.fetch()
+        met = true
         return route.abort('connectionreset')
       }
       held.push(route)
     },
   )
   return {
-    hit: () => seen,
+    hit: () => met,
     async timeOut() {
       await page.clock.fastForward(REQUEST_TIMEOUT_MS)
     },
