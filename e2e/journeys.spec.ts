@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
-import { appUrl, freshStudent, keepShot, newPhone, recordShown, toastsSeen, webUrl } from './browser'
+import { appUrl, freshStudent, frontHostFrame, keepShot, newPhone, recordShown, toastsSeen, webUrl } from './browser'
 
 // Walks across pages as a student does, by taps, on a fresh account whose figures start at zero.
 // Must-practice point 5112 "集合间的基本关系" holds 30006 (answer A), 31009 and 31010; knowledge point
@@ -17,12 +17,10 @@ const shot = (page: Page, name: string) => keepShot(page, `journey-${name}`)
 const active = (page: Page) => page.locator('.app-page[data-active="true"]')
 const activePath = (page: Page) => active(page).getAttribute('data-page')
 
-/** The web page `webPage` in a host page's web view, once `ready` is on it. */
-async function hosted(page: Page, path: string, webPage: string, ready: string): Promise<Frame> {
+/** The web page of the host page `path` once it is in front and `ready` shows in it. */
+async function hosted(page: Page, path: string, ready: string): Promise<Frame> {
   await expect.poll(() => activePath(page), { timeout: 20000 }).toBe(path)
-  // the host's own web view, named by its page: the one of the page below may still be the newest in the document
-  const handle = await page.locator(`iframe[data-webview-id^="native-host-"][src*="${webPage}"]`).last().elementHandle({ timeout: 20000 })
-  const frame = (await handle!.contentFrame())!
+  const frame = await frontHostFrame(page)
   await frame.locator(ready).first().waitFor({ timeout: 20000 })
   return frame
 }
@@ -55,7 +53,7 @@ describe('journeys in the App', () => {
     const point = () => active(page).locator('[data-testid="point"]', { hasText: '集合间的基本关系' })
     await expect.poll(() => point().innerText()).toContain('已完成0道/3道')
     await point().click()
-    const list = await hosted(page, 'pages/practice/indexNative', 'pages/practice/indexH5', '.practice-list .practice-item')
+    const list = await hosted(page, 'pages/practice/indexNative', '.practice-list .practice-item')
     if (await list.locator('.guide-ok').isVisible()) await list.locator('.guide-ok').click()
     await answer(list.locator('.practice-item').first(), 'B')
     await shot(page, 'must-wrong')
@@ -71,10 +69,10 @@ describe('journeys in the App', () => {
 
     // the wrong book holds it; its records page takes the second answer
     await active(page).locator('[data-testid="book-wrong"]').click()
-    const book = await hosted(page, 'pages/exercise/native', 'pages/exercise/book', '.list-item')
+    const book = await hosted(page, 'pages/exercise/native', '.list-item')
     expect(await book.locator('.list-item').count()).toBe(1)
     await book.locator('.list-item .body').first().click()
-    const records = await hosted(page, 'pages/practice/recordsNative', 'pages/practice/records', '.practice-item')
+    const records = await hosted(page, 'pages/practice/recordsNative', '.practice-item')
     await answer(records.locator('.practice-item').first(), 'A')
     expect(await records.locator('[data-testid="result-block"]').first().innerText()).toContain('选择正确')
     expect(await toastsSeen(page)).not.toContain('提交失败，请重新提交')
@@ -105,7 +103,7 @@ describe('journeys in the App, courses', () => {
     await active(page).locator('.nav-title', { hasText: '智能刷题' }).click()
     await active(page).locator('.lesson-item', { hasText: '导数及其应用' }).click()
     await active(page).locator('.point', { hasText: '利用导数研究函数的单调性' }).click()
-    const list = await hosted(page, 'pages/practice/indexNative', 'pages/practice/indexH5', '.practice-list .practice-item')
+    const list = await hosted(page, 'pages/practice/indexNative', '.practice-list .practice-item')
     if (await list.locator('.guide-ok').isVisible()) await list.locator('.guide-ok').click()
     const item = list.locator('.practice-item').first()
     await item.locator('.answer-button').click()
@@ -213,10 +211,10 @@ describe('a signed-out student opens a multi-question item from a list', () => {
     await expect.poll(() => activePath(page)).toBe('pages/practice/label')
     await active(page).locator('.nav-title', { hasText: '智能刷题' }).click()
     await active(page).locator('.point', { hasText: '记叙文完形' }).click()
-    const list = await hosted(page, 'pages/practice/indexNative', 'pages/practice/indexH5', '.practice-list .practice-item')
+    const list = await hosted(page, 'pages/practice/indexNative', '.practice-list .practice-item')
     if (await list.locator('.guide-ok').isVisible()) await list.locator('.guide-ok').click()
     await list.locator('.practice-item').first().locator('.multi-button').click()
-    const multi = await hosted(page, 'pages/practice/multiNative', 'pages/practice/multiPractice', '.multi-stem')
+    const multi = await hosted(page, 'pages/practice/multiNative', '.multi-stem')
     expect(multi.url()).toContain('/pages/practice/multiPractice')
     expect(await activePath(page)).not.toBe('pages/personal/login')
     await shot(page, 'app-multi-signed-out')
