@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core'
-import { inject, afterAll } from 'vitest'
+import { inject, afterAll, afterEach } from 'vitest'
 import type { AppStore } from '../src/store'
 import type { Platform } from '../src/platform/types'
 import { settings } from '../src/settings'
@@ -77,6 +77,36 @@ export interface PhoneOptions {
   camera?: string
 }
 
+/** Content-policy violations the pages and frames of every context reported since the last look. */
+const violations: string[] = []
+
+/**
+ * Every page and frame of a context reports what the content security policy refused: its
+ * `securitypolicyviolation` events and the console's own complaints. A test fails on any of them.
+ */
+async function watchContentPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__reportViolation', ({ frame }, text: string) => void violations.push(`${frame.url()}: ${text}`))
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __reportViolation?: (text: string) => void }).__reportViolation
+      report?.(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'} (${e.sourceFile || 'page'}:${e.lineNumber})`)
+    })
+  })
+  context.on('console', (msg) => {
+    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) violations.push(`console: ${msg.text()}`)
+  })
+}
+
+/** For the test that provokes violations on purpose: what was reported so far, taken out. */
+export function takeViolations(): string[] {
+  return violations.splice(0)
+}
+
+afterEach(() => {
+  const found = takeViolations()
+  if (found.length) throw new Error(`the content security policy refused:\n${found.join('\n')}`)
+})
+
 /** A fresh browser context, phone-sized unless told otherwise: empty storage, no cookies. */
 export async function newPhone(opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const b = opts.camera ? await getCameraBrowser(opts.camera) : await getBrowser()
@@ -88,6 +118,7 @@ export async function newPhone(opts: PhoneOptions = {}): Promise<{ context: Brow
     locale: 'zh-CN',
     permissions: opts.camera ? ['camera'] : [],
   })
+  await watchContentPolicy(context)
   const seed: Record<string, string> = { ...(opts.storage ?? {}) }
   if (opts.consented) {
     seed['native:admit-agreement'] = 'true'

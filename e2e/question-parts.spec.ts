@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { newPhone, recordShown, toastsSeen, webUrl, type HookedWindow } from './browser'
+import { newPhone, recordShown, takeViolations, toastsSeen, webUrl, type HookedWindow } from './browser'
 import { XSS_PAYLOADS } from '../src/components/practice/__fixtures__/xssPayloads'
 import demo from '../src/components/practice/__fixtures__/demoPractices.json'
 import type { Practice } from '../src/common/practice'
@@ -106,6 +106,11 @@ describe('question parts in the web edition', () => {
     expect(left).toEqual([])
     // the TeX payloads went through the typesetter, not around it
     expect(await page.locator('#stage mjx-container').count()).toBeGreaterThan(10)
+    // the content policy refused the payloads' handlers and base addresses as the sanitiser read them, and nothing else
+    // (the console's own lines say the same again)
+    const refused = takeViolations().filter((v) => !v.startsWith('console:'))
+    expect(refused.length).toBeGreaterThan(0)
+    expect(refused.filter((v) => !/: (script-src-attr|base-uri) refused inline \(\S*\/assets\/purify\.[^)]*\)$/.test(v))).toEqual([])
   })
 
   it('keeps what must stay of service HTML: MathML and pictures with their data-id', async () => {

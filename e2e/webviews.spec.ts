@@ -53,11 +53,12 @@ async function appWithWebView(url: string, id = 'e2e'): Promise<{ page: Page; fr
 const recorded = (page: Page, id = 'e2e') =>
   page.evaluate((id) => (window as unknown as { __views: Record<string, Recorded> }).__views[id], id)
 
-const evalInView = (page: Page, script: string, id = 'e2e') =>
-  page.evaluate(({ marker, id, script }) => (window as unknown as Record<string, AppRuntimeApi>)[marker].webviews.getById(id)?.evalJS(script), {
+const callInView = (page: Page, name: string, data?: unknown, id = 'e2e') =>
+  page.evaluate(({ marker, id, name, data }) => (window as unknown as Record<string, AppRuntimeApi>)[marker].webviews.getById(id)?.callPage(name, data), {
     marker: MARKER,
     id,
-    script,
+    name,
+    data,
   })
 
 describe('web views of the App', () => {
@@ -67,21 +68,18 @@ describe('web views of the App', () => {
     expect(await frame.locator('.ui-tabbar').count()).toBe(0)
     expect(await frame.evaluate(() => window.WebViewBridge !== undefined)).toBe(true)
 
-    // the host calls a page hook by evaluating script in the page
+    // the host calls a page hook by name, with its argument as data
     await frame.evaluate(() => {
       ;(window as unknown as Record<string, unknown>).updatePracticeData = (arg: unknown) => {
         document.body.dataset.hooked = typeof arg === 'string' ? arg : JSON.stringify(arg)
       }
     })
-    await evalInView(page, `updatePracticeData(${JSON.stringify(JSON.stringify({ id: 5, index: 0 }))})`)
+    await callInView(page, 'updatePracticeData', JSON.stringify({ id: 5, index: 0 }))
     await expect.poll(() => frame.evaluate(() => document.body.dataset.hooked)).toBe('{"id":5,"index":0}')
     // a hook the page lacks fails inside the page only
-    await evalInView(page, 'setMutilPracticeCommited(true)')
-    // or calls it by name with data, which reaches the page as data only
-    await page.evaluate(
-      ({ marker, data }) => (window as unknown as Record<string, AppRuntimeApi>)[marker].webviews.getById('e2e')?.callPage('updatePracticeData', data),
-      { marker: MARKER, data: { id: 6, text: '"); document.title = "owned"; ("' } },
-    )
+    await callInView(page, 'setMutilPracticeCommited', true)
+    // data that looks like script reaches the page as data only
+    await callInView(page, 'updatePracticeData', { id: 6, text: '"); document.title = "owned"; ("' })
     await expect.poll(() => frame.evaluate(() => document.body.dataset.hooked)).toBe(JSON.stringify({ id: 6, text: '"); document.title = "owned"; ("' }))
     expect(await frame.evaluate(() => document.title)).not.toBe('owned')
 

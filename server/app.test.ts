@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { contentSecurityPolicy } from './contentPolicy'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
@@ -75,7 +76,7 @@ describe('every answer', () => {
     for (const url of ['/orvane/api/cats', '/no/such/path', '/favicon.ico']) {
       const res = await s.call('GET', url)
       expect(res.headers['x-content-type-options']).toBe('nosniff')
-      expect(res.headers['content-security-policy']).toBe("frame-ancestors 'self'")
+      expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy())
     }
   })
 

@@ -8,6 +8,7 @@ import fastifyCookie from '@fastify/cookie'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
+import { contentSecurityPolicy } from './contentPolicy'
 import { FAVICON } from './favicon'
 import { AreaStores } from './store/areas'
 import { ServiceStore, type UpdateMode } from './store/store'
@@ -183,10 +184,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     errorLog(`${request.method} ${loggableUrl(request.url)} answered ${reply.statusCode}${failure}`)
   })
 
+  const policy = contentSecurityPolicy()
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
-    // Only our own pages may frame ours: the App's web views are same-origin frames.
-    reply.header('Content-Security-Policy', "frame-ancestors 'self'")
+    reply.header('Content-Security-Policy', policy)
   })
 
   // Brotli's default quality (11) costs more time per answer than it saves on a local network.

@@ -203,8 +203,6 @@ export interface NativeWebView {
   /** For 'message' the handler gets the list of data the page has posted. */
   on(event: WebViewEvent, handler: (detail?: unknown) => void): void
   off(event: WebViewEvent, handler: (detail?: unknown) => void): void
-  /** Runs script text in the page; waits until the page has loaded. */
-  evalJS(script: string): void
   /**
    * Calls the page's global function `name` with a copy of `data` (handed over as data, never
    * written into script text); waits until the page has loaded. A missing function fails in the page only.

@@ -243,7 +243,6 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
           off(ev, h) {
             handlers.set(ev, (handlers.get(ev) ?? []).filter((x) => x !== h))
           },
-          evalJS() {},
           callPage(name, data) {
             p.pageCalls.push({ id, name, data: data === undefined ? undefined : JSON.parse(JSON.stringify(data)) })
           },

@@ -22,7 +22,6 @@ function fakeWebView() {
     setStyle: (style) => void calls.push({ op: 'setStyle', style }),
     on: () => {},
     off: () => {},
-    evalJS: () => {},
     callPage: () => {},
     rejectUrls: () => {},
     onBackKey: (h) => void (backKey = h),

@@ -17,11 +17,12 @@ const CONFIG: Config = {
 }
 
 /**
- * A DOM on which the sanitiser runs but cleans badly (a handler kept, the node after a removed
- * one skipped) must not pass markup through.
+ * A DOM on which the sanitiser runs but cleans badly (a script address kept, the node after a
+ * removed one skipped) must not pass markup through. No handler in it: the content policy reports
+ * every handler the sanitiser parses, and this runs in every window.
  */
-const PROBE = '<style></style><img src="x" onerror="x()">'
-const PROBE_CLEAN = '<img src="x">'
+const PROBE = '<style></style><a href="javascript:x()">a</a>'
+const PROBE_CLEAN = '<a>a</a>'
 
 interface Purifier {
   clean(html: string): DocumentFragment

@@ -48,7 +48,8 @@ interface FrameDocument {
   handle?: FrameHandle
 }
 
-type PageCall = { kind: 'script'; script: string } | { kind: 'function'; name: string; data: unknown }
+/** A call of a page function: data only, never script text (the content policy runs no eval). */
+type PageCall = { name: string; data: unknown }
 
 let stacking = 0
 
@@ -166,18 +167,13 @@ export class FrameWebView implements NativeWebView {
     this.events.off(event, handler)
   }
 
-  /** Runs script in the frame's window; before the page has loaded it waits for it. */
-  evalJS(script: string): void {
-    this.callOrQueue({ kind: 'script', script })
-  }
-
   /** Calls the page's global function `name` with a copy of `data`; before the page has loaded it waits for it. */
   callPage(name: string, data?: unknown): void {
     if (!PAGE_FUNCTION.test(name)) {
       console.warn(`web view ${this.id}: "${name}" is not a page function name`)
       return
     }
-    this.callOrQueue({ kind: 'function', name, data: cloneDatum(data) })
+    this.callOrQueue({ name, data: cloneDatum(data) })
   }
 
   /** Refuses addresses matching `pattern` inside the frame from now on, reporting each one. */
@@ -369,10 +365,6 @@ export class FrameWebView implements NativeWebView {
     const win = this.iframe.contentWindow as (Window & typeof globalThis) | null
     if (!win) return
     try {
-      if (call.kind === 'script') {
-        win.eval(call.script)
-        return
-      }
       const fn = (win as unknown as Record<string, unknown>)[call.name]
       if (typeof fn !== 'function') throw new ReferenceError(`${call.name} is not defined`)
       // the datum is rebuilt in the page's own realm: the page gets data, never script

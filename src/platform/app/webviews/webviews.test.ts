@@ -27,8 +27,8 @@ function fakeFrame(url = 'http://localhost:3000/hybrid/html/index.html#/pages/in
     console: { warn: vi.fn() },
     JSON,
     open: vi.fn(() => null),
+    // nothing may evaluate script text in a page
     eval(script: string) {
-      if (script.includes('missingHook')) throw new ReferenceError('missingHook is not defined')
       evaluated.push(script)
     },
   } as unknown as FakeFrame['win']
@@ -159,24 +159,26 @@ describe('the frame and its host', () => {
     expect(env.marker.webviewOf(fakeFrame().win)).toBeUndefined()
   })
 
-  it('waits for a web edition to mount before "loaded", and runs the scripts queued until then', async () => {
+  it('waits for a web edition to mount before "loaded", and makes the calls queued until then', async () => {
     const view = env.webviews.create(EDITION, 'list')
     await flush()
     const { win } = connect('list')
+    const calls: string[] = []
+    Object.assign(win, { updatePracticeData: (d: unknown) => calls.push(`updatePracticeData ${d}`), showAnalyse: () => calls.push('showAnalyse') })
     const heard = record(view)
-    view.evalJS('updatePracticeData("{}")')
+    view.callPage('updatePracticeData', '{}')
     env.marker.attachFrame(win, { back: () => false })
     frameOf('list').dispatchEvent(new Event('load'))
     await flush()
     expect(heard).toEqual([])
-    expect(win.evaluated).toEqual([])
+    expect(calls).toEqual([])
 
     env.marker.frameMounted(win)
-    view.evalJS('missingHook(1)')
-    view.evalJS('showAnalyse()')
+    view.callPage('missingHook', 1)
+    view.callPage('showAnalyse')
     await flush()
     expect(heard.map((h) => h.event)).toEqual(['loaded'])
-    expect(win.evaluated).toEqual(['updatePracticeData("{}")', 'showAnalyse()'])
+    expect(calls).toEqual(['updatePracticeData {}', 'showAnalyse'])
     expect(win.console.warn).toHaveBeenCalledTimes(1)
   })
 
@@ -189,7 +191,7 @@ describe('the frame and its host', () => {
     Object.defineProperty(el, 'contentWindow', { value: {}, configurable: true })
     Object.defineProperty(el, 'contentDocument', { value: null, configurable: true })
     const heard = [record(answer), record(gone)]
-    answer.evalJS('never()')
+    answer.callPage('never')
     frameOf('error-answer').dispatchEvent(new Event('load'))
     el.dispatchEvent(new Event('load'))
     await flush()
