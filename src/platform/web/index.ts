@@ -75,8 +75,12 @@ export function createWebPlatform(options: WebPlatformOptions, win: Window = win
   // pages that typeset wait for it; the app's own start-up and pages without formulas never do
   if (options.mathJax) {
     loadMathJax(options.mathJax, win)
-    // a first page that typesets would wait for it: it starts now, beside the app's own start-up
-    if (router.resolve(history.location).meta.page?.typesets) runMathJax(win)
+    // a first page that typesets would wait for it and for the sanitiser: both start now, beside
+    // the app's own start-up
+    if (router.resolve(history.location).meta.page?.typesets) {
+      runMathJax(win)
+      void prepareRichText()
+    }
     // otherwise once the first page is on screen, unless a page asked for typesetting before
     runtime.onFirstPage(() =>
       win.requestAnimationFrame(() =>
