@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { newPhone, recordShown, takeViolations, toastsSeen, webUrl, type HookedWindow } from './browser'
 import { XSS_PAYLOADS } from '../src/components/practice/__fixtures__/xssPayloads'
 import demo from '../src/components/practice/__fixtures__/demoPractices.json'
-import type { Practice } from '../src/common/practice'
+import type { Practice } from '../src/common/practice/practice'
 
 let context: BrowserContext | undefined
 

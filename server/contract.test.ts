@@ -2,11 +2,11 @@
 // The service's answers held against the app's own types of them. Each shape below is typed from the
 // app's interface, so a field the app adds to its reading fails to compile here until it is checked.
 import { describe, expect, it } from 'vitest'
-import type { CatalogNode } from '../src/components/practice/mustCatalog'
-import type { ChildLabel, MediumLabel, MediumLabelList, TopLabel } from '../src/common/knowledgeLabels'
-import type { ChildPractice, Practice, PracticeLabel } from '../src/common/practice'
-import type { PracticeSet } from '../src/common/practiceSets'
-import type { NotebookStatistics, SubjectStatistics } from '../src/common/statistics'
+import type { CatalogNode } from '../src/common/practice/mustCatalog'
+import type { ChildLabel, MediumLabel, MediumLabelList, TopLabel } from '../src/common/bank/knowledgeLabels'
+import type { ChildPractice, Practice, PracticeLabel } from '../src/common/practice/practice'
+import type { PracticeSet } from '../src/common/practice/practiceSets'
+import type { NotebookStatistics, SubjectStatistics } from '../src/common/bank/statistics'
 import { testService, type TestService } from './testHelpers'
 
 type Kind = 'number' | 'string' | 'boolean'

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import fontkit from '@pdf-lib/fontkit'
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib'
-import { optionTexts, type ChildPractice, type Practice } from '../../src/common/practice'
+import { optionTexts, type ChildPractice, type Practice } from '../../src/common/practice/practice'
 import { PICTURE_MARK, htmlToText } from './paperText'
 
 /** What a paper's PDF is made from. */

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { ChildPractice, Practice } from '../../src/common/practice'
+import type { ChildPractice, Practice } from '../../src/common/practice/practice'
 import type { Db } from './database'
 
 /** A paper as its PDF shows it. */

@@ -3,9 +3,9 @@ import { installPlatform } from '@/platform'
 import { answered, createTestPlatform, type TestPlatform } from '@/testing/platform'
 import { settings } from '@/settings'
 import { constant, storageKeys } from './global'
-import { countDown } from './examCountdown'
-import { scanQRCode } from './scannedCode'
-import { joinClass, searchClass } from './classes'
+import { countDown } from './homework/examCountdown'
+import { scanQRCode } from './bank/scannedCode'
+import { joinClass, searchClass } from './homework/classes'
 
 const Q = settings.QUESTION_SITE_PREFIX
 const H5 = constant.H5_HOST

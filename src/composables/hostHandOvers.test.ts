@@ -9,7 +9,7 @@ import { answered, createTestPlatform, type TestPlatform } from '@/testing/platf
 import { mountPage, routes } from '@/testing/signInTestKit'
 import { practiceEnv } from '@/testing/practiceTestKit'
 import { constant } from '@/common/global'
-import { deleteFromBook } from '@/common/questionBooks'
+import { deleteFromBook } from '@/common/bank/questionBooks'
 import { createStore } from '@/store'
 import Note from '@/pages/practice/note.vue'
 import IndexNative from '@/pages/practice/indexNative.vue'

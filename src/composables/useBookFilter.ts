@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { bookFilter, countBook, loadKnowledgeTree, type BookFilter, type KnowledgeEntry } from '@/common/questionBooks'
-import type { RecordType } from '@/common/practice'
+import { bookFilter, countBook, loadKnowledgeTree, type BookFilter, type KnowledgeEntry } from '@/common/bank/questionBooks'
+import type { RecordType } from '@/common/practice/practice'
 
 export type GroupField = 'difficults' | 'practice_types'
 

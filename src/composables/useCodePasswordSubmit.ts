@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import type { WriteResult } from '@/common/request'
 import { PASSWORD_RULE_TEXT, meetsPasswordRule } from '@/common/passwordRule'
-import { checkVerifyCode } from '@/common/signIn'
+import { checkVerifyCode } from '@/common/account/signIn'
 
 /**
  * The submit of a password set with an SMS code (the reset and the change): the code's format and

@@ -15,7 +15,7 @@ import {
 } from '@/common/hostBridge'
 import { findPage } from '@/pages.config'
 import { useStore, type AppStore, type DownloadPaper } from '@/store'
-import { askPaperDownload } from '@/common/paperDownloads'
+import { askPaperDownload } from '@/common/homework/paperDownloads'
 import { isRecord } from '@/store/types'
 
 const LOADING_TEXT = '加载页面中'

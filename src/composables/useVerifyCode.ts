@@ -5,7 +5,7 @@
  */
 import { onScopeDispose, ref } from 'vue'
 import { API, request, util } from '@/common'
-import { checkTel } from '@/common/signIn'
+import { checkTel } from '@/common/account/signIn'
 import { platform } from '@/platform'
 
 export const REGISTRATION_CHECK_URL = '/orvane/api/v2/users/mobile'

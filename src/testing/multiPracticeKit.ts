@@ -3,7 +3,7 @@
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { HttpRequest } from '@/platform'
-import type { ChildPractice, Practice } from '@/common/practice'
+import type { ChildPractice, Practice } from '@/common/practice/practice'
 import type { AppStore } from '@/store'
 import { installPlatform } from '@/platform'
 import { createStore } from '@/store'

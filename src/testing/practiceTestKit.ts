@@ -4,7 +4,7 @@ import { installPlatform } from '@/platform'
 import { answered, createTestPlatform, type TestPlatform } from '@/testing/platform'
 import type { HttpRequest, HttpResult } from '@/platform'
 import { createStore, type AppStore } from '@/store'
-import type { Practice } from '@/common/practice'
+import type { Practice } from '@/common/practice/practice'
 import demo from '@/components/practice/__fixtures__/demoPractices.json'
 
 /**

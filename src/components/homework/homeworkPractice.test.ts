@@ -4,7 +4,7 @@ import homeworkPractice from './homeworkPractice.vue'
 import { answered } from '@/testing/platform'
 import { practiceEnv, type PracticeEnv } from '@/testing/practiceTestKit'
 import { parseQuery } from '@/platform/query'
-import type { Practice } from '@/common/practice'
+import type { Practice } from '@/common/practice/practice'
 
 afterEach(() => {
   document.body.innerHTML = ''

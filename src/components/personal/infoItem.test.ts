@@ -5,7 +5,7 @@ import type { HttpResult } from '@/platform'
 import { answered, type TestPlatform } from '@/testing/platform'
 import { SAVE_FAILED_TEXT } from '@/composables/useProfileSave'
 import InfoItem from './infoItem.vue'
-import { DIVISIONS, REGIONS, getfinalTmArray, type ProfileEntry } from './profileLists'
+import { DIVISIONS, REGIONS, getfinalTmArray, type ProfileEntry } from '../../common/account/profileLists'
 import { profileStore, queryOf, testPlatform, userPuts } from '@/testing/profileTestKit'
 
 let p: TestPlatform

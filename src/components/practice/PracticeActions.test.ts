@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import PracticeActions from './PracticeActions.vue'
 import { answerWith, demoPractice, practiceEnv, type PracticeEnv } from '@/testing/practiceTestKit'
-import type { Practice } from '@/common/practice'
+import type { Practice } from '@/common/practice/practice'
 import { parseQuery } from '@/platform/query'
 
 afterEach(() => {

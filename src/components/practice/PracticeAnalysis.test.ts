@@ -5,7 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import PracticeAnalysis from './PracticeAnalysis.vue'
 import videoMarkers from './videoMarkers.vue'
 import { demoPractice, practiceEnv, type PracticeEnv } from '@/testing/practiceTestKit'
-import type { Practice } from '@/common/practice'
+import type { Practice } from '@/common/practice/practice'
 
 const previewed = () => (platform as unknown as TestPlatform).previews.at(-1)
 

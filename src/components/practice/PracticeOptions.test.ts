@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import PracticeOptions from './PracticeOptions.vue'
 import { demoPractice, practiceEnv } from '@/testing/practiceTestKit'
-import type { Practice } from '@/common/practice'
+import type { Practice } from '@/common/practice/practice'
 
 const previewed = () => (platform as unknown as TestPlatform).previews.at(-1)
 

@@ -5,7 +5,7 @@ import { demoPractice, practiceEnv, type PracticeEnv } from '@/testing/practiceT
 import { answered } from '@/testing/platform'
 import { events } from '@/common/global'
 import type { HttpRequest } from '@/platform'
-import type { Practice } from '@/common/practice'
+import type { Practice } from '@/common/practice/practice'
 
 afterEach(() => {
   vi.useRealTimers()

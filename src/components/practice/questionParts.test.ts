@@ -8,7 +8,7 @@ import PracticeContent from './PracticeContent.vue'
 import practiceNav from './practiceNav.vue'
 import errorPage from './errorPage.vue'
 import { demoPractice, practiceEnv, type PracticeEnv } from '@/testing/practiceTestKit'
-import type { Practice } from '@/common/practice'
+import type { Practice } from '@/common/practice/practice'
 import { parseQuery } from '@/platform/query'
 
 const previewed = () => (platform as unknown as TestPlatform).previews.at(-1)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Practice } from '@/common/practice'
+import type { Practice } from '@/common/practice/practice'
 import type { HttpResult } from '@/platform'
 import { blankItem, bodiesTo, multiEnv, openPage, type MultiEnv } from '@/testing/multiPracticeKit'
 import AnswerCard from './answerCard.vue'

@@ -6,7 +6,7 @@ import { practiceEnv, type PracticeEnv } from '@/testing/practiceTestKit'
 import { PAGE_CONTEXT, PageContext } from '@/platform/lifecycle'
 import { createPageHooks } from '@/platform/web/pageHooks'
 import type { HttpRequest, HttpResult } from '@/platform'
-import type { Practice } from '@/common/practice'
+import type { Practice } from '@/common/practice/practice'
 
 const KEY = 'PAPER_ANSWERED_DATA'
 const globals = document.defaultView as unknown as Record<string, ((arg?: unknown) => void) | undefined>

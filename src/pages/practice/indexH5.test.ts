@@ -5,7 +5,7 @@ import { PAGE_CONTEXT, PageContext } from '@/platform/lifecycle'
 import { answered } from '@/testing/platform'
 import { demoPractice, practiceEnv, type PracticeEnv } from '@/testing/practiceTestKit'
 import type { HttpRequest, HttpResult } from '@/platform'
-import type { Practice } from '@/common/practice'
+import type { Practice } from '@/common/practice/practice'
 
 afterEach(() => {
   document.body.innerHTML = ''

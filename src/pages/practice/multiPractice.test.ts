@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Practice } from '@/common/practice'
+import type { Practice } from '@/common/practice/practice'
 import { blankItem, bodiesTo, multiEnv, openPage } from '@/testing/multiPracticeKit'
 import MultiPractice from './multiPractice.vue'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { answered, type TestPlatform } from '@/testing/platform'
 import { mountPage, noAnswer, routes, sent, signInPlatform, signInStore } from '@/testing/signInTestKit'
-import { CANCELLATION_CONFIRM_PHRASE as PHRASE } from '@/common/userAdvice'
+import { CANCELLATION_CONFIRM_PHRASE as PHRASE } from '@/common/account/userAdvice'
 import Cancellation from './cancellation.vue'
 import ApplyCancellation from './apply-cancellation.vue'
 

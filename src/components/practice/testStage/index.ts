@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import type { AppStore } from '@/store'
-import type { Practice } from '@/common/practice'
+import type { Practice } from '@/common/practice/practice'
 import PracticeStage from './PracticeStage.vue'
 
 export interface StageOptions {

@@ -2,8 +2,8 @@
  * Homework papers as the lists show them: the student's paper list, the favourites, and opening a
  * paper on its page. Removing favourites is the one write here, under the rule of `write`.
  */
-import { openHostedPage } from './hostBridge'
-import { nonEmptyAnswer, read, write, type WriteResult } from './request'
+import { openHostedPage } from '../hostBridge'
+import { nonEmptyAnswer, read, write, type WriteResult } from '../request'
 import { isRecord } from '@/store/types'
 import type { PageAnswer } from '@/composables/usePagedList'
 

@@ -4,13 +4,13 @@
  * write (delete) counts only on a real success and then tells the question-bank tab.
  */
 import dayjs from 'dayjs'
-import { platform } from '@/platform'
+import { platform } from '@/platform/index'
 import { isRecord } from '@/store/types'
-import { API } from './api'
-import { events } from './global'
-import { openHostedPage, postToHost } from './hostBridge'
-import { nonEmptyAnswer, read, write } from './request'
-import type { Difficulty, Practice, PracticeType, RecordType } from './practice'
+import { API } from '../api'
+import { events } from '../global'
+import { openHostedPage, postToHost } from '../hostBridge'
+import { nonEmptyAnswer, read, write } from '../request'
+import type { Difficulty, Practice, PracticeType, RecordType } from '../practice/practice'
 
 export const BOOK_PAGE_SIZE = 5
 

@@ -2,9 +2,9 @@
  * Every write of a password. Each follows the one rule of `write`: done only when the service
  * answered with success; the pages choose what they tell the student about a failure.
  */
-import { API } from './api'
-import { encrypt } from './cipher'
-import { write, type WriteResult } from './request'
+import { API } from '../api'
+import { encrypt } from '../cipher'
+import { write, type WriteResult } from '../request'
 
 const RESET_PASSWORD_URL = '/orvane/api/v2/users/password'
 

@@ -3,9 +3,9 @@
  * component at launch in the App. The switch shows or hides it and remembers the choice on the
  * device for the next launch.
  */
-import { platform } from '@/platform'
-import type { AppStore } from '@/store'
-import { storageKeys } from './global'
+import { platform } from '@/platform/index'
+import type { AppStore } from '@/store/index'
+import { storageKeys } from '../global'
 
 export const EYE_PROTECT_OVERLAY = 'eye-protect'
 

@@ -1,5 +1,5 @@
-import { API } from './api'
-import { nonEmptyAnswer, write, type WriteResult } from './request'
+import { API } from '../api'
+import { nonEmptyAnswer, write, type WriteResult } from '../request'
 import type { Practice, RecordType } from './practice'
 
 /** True once the service kept the change; a refusal, no answer or a sign-in in front are all false. */

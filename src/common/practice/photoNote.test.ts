@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installPlatform } from '@/platform'
+import { installPlatform } from '@/platform/index'
 import { answered, createTestPlatform, type TestPlatform } from '@/testing/platform'
 import { routes, sent } from '@/testing/signInTestKit'
 import { saveNote, storedPhotos, type NotePhoto } from './photoNote'

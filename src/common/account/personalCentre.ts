@@ -1,5 +1,5 @@
 /** The personal centre's feedback message; the favourites count is the papers module's. */
-import type { WriteResult } from './request'
+import type { WriteResult } from '../request'
 import { sendUserAdvice } from './userAdvice'
 
 /**

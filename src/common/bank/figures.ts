@@ -1,6 +1,6 @@
 /** How the question bank writes its figures. */
 
-import { figureOf as count } from './readers'
+import { figureOf as count } from '../readers'
 
 /**
  * correct / total × 100 with exactly one decimal, a half rounded up; "0" when total is 0 or missing.

@@ -3,12 +3,12 @@
  * submitting it, marking it as a favourite and its questions' analysis videos. The submit and the
  * favourite requests are the writes here, each under the rule of `write`.
  */
-import { platform } from '@/platform'
+import { platform } from '@/platform/index'
 import { isRecord } from '@/store/types'
-import { storageKeys } from './global'
-import { positiveId, isMultiAnswersMessage, type QuestionAnswer } from './hostBridge'
-import { nonEmptyAnswer, read, send, write, type WriteResult } from './request'
-import type { Practice } from './practice'
+import { storageKeys } from '../global'
+import { positiveId, isMultiAnswersMessage, type QuestionAnswer } from '../hostBridge'
+import { nonEmptyAnswer, read, send, write, type WriteResult } from '../request'
+import type { Practice } from '../practice/practice'
 import { FAVORITES_PATH, removeFavorites } from './papers'
 
 /** The answer of one multi-question item, as the paper keeps and submits it (without `order`). */

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installPlatform } from '@/platform'
+import { installPlatform } from '@/platform/index'
 import { createTestPlatform, type TestPlatform } from '@/testing/platform'
 import { settings } from '@/settings'
-import { constant } from './global'
+import { constant } from '../global'
 import { rewriteScannedCode, routeScannedCode, scanAndRoute, scannedTarget } from './scannedCode'
 
 const H = settings.HOMEWORK_SITE_PREFIX

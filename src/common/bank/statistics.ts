@@ -3,8 +3,8 @@
  * and the counts of a test report.
  */
 import { isRecord } from '@/store/types'
-import { API } from './api'
-import { read } from './request'
+import { API } from '../api'
+import { read } from '../request'
 
 export interface SubjectStatistics {
   do_practice_num: number

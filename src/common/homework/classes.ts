@@ -1,5 +1,5 @@
 /** The student's classes: the list, a class's detail, the search by class code and the join. */
-import { read, send } from './request'
+import { read, send } from '../request'
 import { isRecord } from '@/store/types'
 import type { PracticePaper } from './papers'
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { answered, type TestPlatform } from '@/testing/platform'
 import { practiceEnv } from '@/testing/practiceTestKit'
-import type { HttpResult } from '@/platform'
+import type { HttpResult } from '@/platform/index'
 import { addFavourite, commitList, loadPaper, readDraft, removeDraft, submitPaper, withSubmittedAnswers, writeDraft, type PaperAnswers } from './homeworkPaper'
-import type { Practice } from './practice'
+import type { Practice } from '../practice/practice'
 
 const KEY = 'PAPER_ANSWERED_DATA'
 const single = (id: number, mask: number) => ({ practice_id: id, user_answer: mask, is_correct: mask === 1 })

@@ -3,11 +3,11 @@
  * answers it hands on (the bank's commit, the paper's composite answer), its analysis video, and
  * the texts its blanks show. The multi-question page and the answer card share all of it.
  */
-import { API } from './api'
-import { positiveId, type MultiAnswersMessage, type QuestionAnswer } from './hostBridge'
-import { constant } from './global'
+import { API } from '../api'
+import { positiveId, type MultiAnswersMessage, type QuestionAnswer } from '../hostBridge'
+import { constant } from '../global'
 import { isRightAnswer, maskValue, optionTexts, readableAnswer, type AnswerMask, type ChildPractice, type Practice } from './practice'
-import { read, request, write, type WriteResult } from './request'
+import { read, request, write, type WriteResult } from '../request'
 import { isRecord } from '@/store/types'
 
 /** Where an item comes from: a paper of a class (homework mode), or the question bank. */

@@ -3,9 +3,9 @@
  * both modes, the rule that hides what a mode has nothing of, the accuracy text and the practice
  * query a label opens. Reads never reject: a failure is "nothing".
  */
-import { API } from './api'
-import { read } from './request'
-import { figureOf as num, isRecord } from './readers'
+import { API } from '../api'
+import { read } from '../request'
+import { figureOf as num, isRecord } from '../readers'
 
 /** The two practice modes of the page, by their index. */
 export type LabelType = 'concentrate' | 'knowledge'

@@ -3,7 +3,7 @@
  * counted as sent only when the service answered with success and said so (`false`, an empty
  * answer or {} did not keep the message).
  */
-import { nonEmptyAnswer, write, type WriteResult } from './request'
+import { nonEmptyAnswer, write, type WriteResult } from '../request'
 
 export const USER_ADVICE_URL = '/orvane/api/user_advice'
 

@@ -2,14 +2,14 @@
  * What the sign-in pages share: the number and code checks, the rule for the return address
  * `from`, and the steps after a successful sign-in.
  */
-import { platform } from '@/platform'
+import { platform } from '@/platform/index'
 import { findPage } from '@/pages.config'
-import type { AppStore } from '@/store'
-import { storageKeys } from './global'
-import { API } from './api'
-import { encrypt } from './cipher'
-import { read } from './request'
-import { saveToken } from './session'
+import type { AppStore } from '@/store/index'
+import { storageKeys } from '../global'
+import { API } from '../api'
+import { encrypt } from '../cipher'
+import { read } from '../request'
+import { saveToken } from '../session'
 
 const MOBILE = /^(\+?0?86?)?1[3456789]\d{9}$/
 const SIX_DIGITS = /^\d{6}$/

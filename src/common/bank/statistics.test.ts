@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installPlatform } from '@/platform'
-import type { HttpResult } from '@/platform'
+import { installPlatform } from '@/platform/index'
+import type { HttpResult } from '@/platform/index'
 import { answered, createTestPlatform, type TestPlatform } from '@/testing/platform'
 import { EMPTY_STATISTICS, subjectFiguresReader } from './statistics'
 

@@ -2,10 +2,10 @@
  * A question's photo note: which photos are already stored, uploading the ones picked on this
  * visit, and keeping the note on the service.
  */
-import type { PickedFile } from '@/platform'
-import { API } from './api'
-import { write } from './request'
-import { uploadPicture } from './upload'
+import type { PickedFile } from '@/platform/index'
+import { API } from '../api'
+import { write } from '../request'
+import { uploadPicture } from '../upload'
 
 /** A photo of the note: stored already, or picked on this visit and not uploaded yet. */
 export type NotePhoto = { kind: 'stored'; url: string } | { kind: 'picked'; url: string; file: PickedFile }

@@ -3,9 +3,9 @@
  * set, one question anew, the filter counts, answer commits and the teacher-scan report.
  * Reads never reject (a failure is "nothing"); the commit follows the one write rule.
  */
-import { API } from './api'
-import { read, write, type WriteResult } from './request'
-import { positiveId } from './hostBridge'
+import { API } from '../api'
+import { read, write, type WriteResult } from '../request'
+import { positiveId } from '../hostBridge'
 import { isRecord } from '@/store/types'
 import type { AnswerMask, Practice } from './practice'
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform } from '@/platform'
+import { installPlatform } from '@/platform/index'
 import { answered, createTestPlatform, type TestPlatform } from '@/testing/platform'
 import { classifyFrameLink, getFrameItems, openFrameLink } from './frames'
 

@@ -3,12 +3,12 @@
  * the same pages of the web edition inside the App and open in the question-list host; any other
  * web address opens outside the App, in the browser, never in a web view.
  */
-import { platform } from '@/platform'
+import { platform } from '@/platform/index'
 import { settings } from '@/settings'
 import { classifyAddress } from '@/composables/useNativeHost'
 import { findPage } from '@/pages.config'
-import { constant, storageKeys } from './global'
-import { openHostedPage } from './hostBridge'
+import { constant, storageKeys } from '../global'
+import { openHostedPage } from '../hostBridge'
 
 const HOST = 'pages/practice/indexNative'
 const HOMEWORK_MARK = 'zuoye'

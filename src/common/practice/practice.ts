@@ -1,4 +1,4 @@
-import { constant } from './global'
+import { constant } from '../global'
 
 /** An answer as bits: option i (A = 0) is bit i, so A 1, B 2, C 4, D 8; 0 is no answer. */
 export type AnswerMask = number

@@ -2,8 +2,8 @@
  * Asking for a paper's download from a page: the duplicate check, and the toast that a task was
  * made only once it exists. The homework store module does the download itself.
  */
-import { platform } from '@/platform'
-import type { AppStore, DownloadPaper } from '@/store'
+import { platform } from '@/platform/index'
+import type { AppStore, DownloadPaper } from '@/store/index'
 import { decodeOnce } from '@/platform/query'
 
 /** What "下载作业" says where papers cannot be saved: the web edition in a browser. */

@@ -3,7 +3,7 @@ import { checkTel, checkVerifyCode, completeSignIn, fromQuery, safeFrom, tokenOf
 import { COMPLETE_PROFILE, signInPlatform, signInStore } from '@/testing/signInTestKit'
 import type { TestPlatform } from '@/testing/platform'
 import { createTestPlatform } from '@/testing/platform'
-import { installPlatform } from '@/platform'
+import { installPlatform } from '@/platform/index'
 
 describe('checkTel', () => {
   it.each([

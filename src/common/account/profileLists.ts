@@ -1,5 +1,5 @@
-import type { ProfileField } from '@/store'
-import { currentExamYear } from '@/common/examCountdown'
+import type { ProfileField } from '@/store/index'
+import { currentExamYear } from '@/common/homework/examCountdown'
 
 /** One row of a profile form, handed to `infoItem` as `info`. */
 export interface ProfileEntry {

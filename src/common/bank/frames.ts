@@ -2,11 +2,11 @@
  * Frames: named lists of pictures kept on the service (carousel, QR codes). Their links come from
  * outside the app: only app page paths open inside it, web addresses open in the browser.
  */
-import { platform } from '@/platform'
+import { platform } from '@/platform/index'
 import { isTabPage } from '@/pages.config'
-import { API } from './api'
-import { read } from './request'
-import { pictureAddress } from './pictureAddress'
+import { API } from '../api'
+import { read } from '../request'
+import { pictureAddress } from '../pictureAddress'
 
 export interface FrameItem {
   imgUrl: string
