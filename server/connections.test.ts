@@ -41,7 +41,8 @@ const served = async (port: number) => (await fetch(`http://127.0.0.1:${port}/or
 
 describe('slow and idle clients', () => {
   it('a body sent slowly is cut off with a 408 at the request time-out, while others are served', async () => {
-    const { port } = await listening(TINY)
+    // the idle limit far off: a stalled machine must not end the trickle before the request time-out
+    const { port } = await listening({ ...TINY, idleTimeoutMs: 10_000 })
     const slow = rawClient(port)
     await slow.opened
     slow.socket.write('POST /orvane/api/v2/front_access_token HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n{')
@@ -55,7 +56,7 @@ describe('slow and idle clients', () => {
   })
 
   it('headers sent slowly are cut off at the header time-out', async () => {
-    const { port } = await listening({ ...TINY, requestTimeoutMs: 10_000 })
+    const { port } = await listening({ ...TINY, requestTimeoutMs: 10_000, idleTimeoutMs: 10_000 })
     const slow = rawClient(port)
     await slow.opened
     slow.socket.write('GET /orvane/api/v2/front_access_token HTTP/1.1\r\nHost: x\r\n')
