@@ -136,6 +136,8 @@ describe('the page table in the web edition', () => {
       const shown = page.locator(`.web-page[data-page="${entry.path}"]`)
       // the page's own content is there: it has loaded and been shown
       await shown.locator(':scope > *').first().waitFor({ state: 'attached' })
+      // a page sets its title on load, which may come after its first element on a loaded machine
+      await expect.poll(() => page.title(), { timeout: 10_000 }).toBe(titleOf(entry))
 
       const seen = {
         address,
