@@ -149,6 +149,22 @@ describe('journeys in the web edition', () => {
     await page.locator('.ui-modal').getByText('确认查看').click()
     // the analysis video has its poster; the analysis names the question's micro-course, which plays
     await expect.poll(() => item.locator('.video-box').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('/ornv-teacher/video.png')
+    // the box lays its own play glyph over the poster, which has no play mark of its own to show beside it
+    const markInCentre = await item.locator('.video-box').evaluate(async (el) => {
+      const img = new Image()
+      img.src = /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage)![1]
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = img.width
+      canvas.height = img.height
+      const g = canvas.getContext('2d')!
+      g.drawImage(img, 0, 0)
+      const { data } = g.getImageData(img.width * 0.3, img.height * 0.3, img.width * 0.4, img.height * 0.6)
+      let light = 0
+      for (let i = 0; i < data.length; i += 4) if (data[i] > 120 && data[i + 1] > 120 && data[i + 2] > 120) light++
+      return light
+    })
+    expect(markInCentre).toBe(0)
     await item.locator('.course-link').click()
     await expect.poll(() => page.url()).toContain('/pages/report/course?')
     await expect.poll(() => web().locator('[data-testid="course-title"]').innerText()).toBe('导数与函数的单调性')

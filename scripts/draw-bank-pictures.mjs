@@ -93,6 +93,7 @@ const service = {
 }
 
 // Pictures the pages ask of the static-file host (this service by default), under the same paths.
+// The analysis video's poster has no play mark: the page lays its own play glyph over it.
 const staticHost = {
   'static-host/practice-book/static/img/error.png': [612, 524, svg(612, 524, `
     <ellipse cx="306" cy="470" rx="220" ry="26" fill="#e9edf2"/>
@@ -108,8 +109,7 @@ const staticHost = {
   'static-host/ornv-teacher/video.png': [640, 360, svg(640, 360, `
     <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#1f2a36"/><stop offset="1" stop-color="#33475c"/></linearGradient></defs>
     <rect width="640" height="360" fill="url(#g)"/>
-    <text x="40" y="70" ${FONT} font-size="28" fill="#fff" opacity="0.85">Orvane · 视频解析</text>
-    <circle cx="320" cy="190" r="64" fill="#fff" opacity="0.2"/><path d="M298 152 L356 190 L298 228 Z" fill="#fff"/>`)],
+    <text x="40" y="70" ${FONT} font-size="28" fill="#fff" opacity="0.85">Orvane · 视频解析</text>`)],
   'static-host/practice-book-h5/first-enter-filter.png': [132, 60, svg(132, 60, `
     <rect x="4" y="4" width="124" height="52" rx="26" fill="#ffd500"/><text x="66" y="40" text-anchor="middle" ${FONT} font-size="26" fill="#222">筛选</text>`)],
   'static-host/practice-book-h5/first-enter-arrow.png': [160, 200, svg(160, 200, `
