@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { appUrl, baseURL, newPhone, recordShown, type HookedWindow, passwordToken } from './browser'
+import { appUrl, baseURL, newPhone, recordShown, type HookedWindow, passwordToken, webUrl } from './browser'
 
 let context: BrowserContext | undefined
 
@@ -218,5 +218,31 @@ describe('paper downloads', () => {
     await expect.poll(async () => (await stateOf(page, ids[0])).saved).toEqual([])
     expect([await savedDigest(page, ids[0]), await savedDigest(page, ids[1])]).toEqual(['', ''])
     await expect.poll(() => downloads.getByTestId('segment-badge').count()).toBe(0)
+  })
+})
+
+describe('paper downloads in the web edition in a browser', () => {
+  it('the browser\u2019s back closes a saved paper\u2019s viewer first, then leaves the page', async () => {
+    const phone = await newPhone({ storage: { 'web:token': JSON.stringify(await demoToken()) } })
+    context = phone.context
+    const page = phone.page
+    const web = () => page.locator('.web-page[data-active="true"]')
+    await page.goto(webUrl('/pages/homework/index'))
+    const row = web().locator('[data-paper-id]').first()
+    await row.getByTestId('paper-download').click()
+    await expect.poll(() => row.innerText(), { timeout: 15000 }).toContain('已下载')
+    await page.locator('.web-tabbar, .ui-tabbar').getByText('我的').click()
+    await web().getByText('下载的作业').click()
+    await expect.poll(() => page.url()).toContain(`/${DOWNLOADS}`)
+    await web().getByRole('tab', { name: /已下载/ }).click()
+    await web().locator('[data-paper-id]').first().click()
+    const viewer = page.getByTestId('document-viewer')
+    await viewer.waitFor()
+    await page.goBack()
+    await viewer.waitFor({ state: 'detached' })
+    expect(page.url()).toContain(`/${DOWNLOADS}`)
+    await expect.poll(() => web().locator('[data-paper-id]').first().isVisible()).toBe(true)
+    await page.goBack()
+    await expect.poll(() => page.url()).not.toContain(`/${DOWNLOADS}`)
   })
 })

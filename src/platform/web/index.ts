@@ -68,6 +68,17 @@ export function createWebPlatform(options: WebPlatformOptions, win: Window = win
   const withTabBar = !isInApp
   const bottomInset = () => (withTabBar ? systemInfo().safeAreaInsets.bottom : 0)
   const router = createWebRouter({ history })
+  // in a browser the browser's back is the back key: it closes the topmost viewer (a picture
+  // preview, a saved PDF) and stays on the page, instead of leaving the viewer over the page before
+  const viewers: (() => boolean)[] = []
+  const onBrowserBack = (handler: () => boolean) => {
+    viewers.push(handler)
+    return () => {
+      const at = viewers.indexOf(handler)
+      if (at >= 0) viewers.splice(at, 1)
+    }
+  }
+  if (!app) router.beforeEach(() => !viewers.slice().reverse().some((close) => close()))
   const stack = new WebPageStack(runtime)
   const nav = createWebNavigation(router, runtime, stack)
   if (app) app.attachFrame(win, frameHandle(router, history as FrameHistory))
@@ -102,10 +113,10 @@ export function createWebPlatform(options: WebPlatformOptions, win: Window = win
     events: createEventBus(),
     systemInfo,
     // inside the App a picture preview in the page closes on the App's back key
-    ui: createUi(win.document, app ? { onBackKey: (handler) => app.onBackKey(win, handler) } : {}),
+    ui: createUi(win.document, { onBackKey: app ? (handler) => app.onBackKey(win, handler) : onBrowserBack }),
     nav,
     webviews: createWebEditionWebViews(app, win),
-    downloads: createDownloads(),
+    downloads: createDownloads(app ? {} : { onBackKey: onBrowserBack }),
     overlays: createWebOverlays(win.document),
     runtime: createWebRuntime(app, win),
     files,
