@@ -57,7 +57,7 @@ const SRC_TESTS = ['src/**/*.test.ts', 'src/testing/**']
 const ENTRY_POINTS = ['src/main.ts', 'src/h5main.ts']
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-test/**', 'node_modules/**', 'src/static/**', 'hybrid/html/static/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'dist-test/**', 'node_modules/**', 'src/static/**', 'hybrid/html/static/**', 'coverage/**', 'tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
