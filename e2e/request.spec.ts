@@ -159,6 +159,8 @@ describe('captcha opener in a real web view', () => {
       h.util.showCaptcha((r) => calls[0].push(r))
       h.util.showCaptcha((r) => calls[1].push(r))
     })
+    // the web-view code may still be on its way: wait for the frame, then count
+    await page.locator('iframe[data-webview-id="webviewId"]').first().waitFor({ state: 'attached' })
     expect(await page.locator('iframe[data-webview-id="webviewId"]').count()).toBe(1)
     const captcha = page.frameLocator('iframe[data-webview-id="webviewId"]')
     await captcha.getByRole('button', { name: '关闭验证' }).click()

@@ -23,7 +23,7 @@ import { createScreen, hideStartScreen, showQuitScreen } from './screen'
 import type { AppShell } from './shell'
 import { parseSimulator, refusedSimulatorPage, restartAddress, type SimulatorSettings } from './simulator'
 import { buildSystemInfo } from './systemInfo'
-import { createWebViews } from './webviews'
+import { lazyWebViews } from './webviews/lazy'
 import { lazyScanner } from '../shared/lazyScanner'
 import './app.css'
 
@@ -180,7 +180,7 @@ export function createAppPlatform(options: AppPlatformOptions): AppPlatform {
     onPageUnload: (body, fn) => pages.onPageUnload(body, fn),
   }
 
-  const webviews = createWebViews({
+  const webviews = lazyWebViews({
     shell,
     runtime,
     addresses: { origin: window.location.origin, editionPath: editionPathOf(options.webEdition) },

@@ -1,7 +1,7 @@
 import { settings } from '../../settings'
 import { APP_RUNTIME_KIND, type AppRuntimeApi, type FrameHandle } from '../shared/frameProtocol'
 import type { Platform, WebViews } from '../types'
-import { frameOfWindow } from './webviews'
+import { frameOfWindow } from './webviews/openFrames'
 
 export type { AppRuntimeApi, FrameHandle } from '../shared/frameProtocol'
 

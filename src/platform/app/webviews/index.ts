@@ -2,6 +2,7 @@ import type { Runtime, WebViews } from '../../types'
 import type { AppShell } from '../shell'
 import type { AddressRule } from './addressGuard'
 import { FrameWebView } from './FrameWebView'
+import { openFrames } from './openFrames'
 
 export { isRefusedAddress, isWebEditionAddress } from './addressGuard'
 export type { AddressRule } from './addressGuard'
@@ -14,14 +15,7 @@ export interface WebViewDeps {
   addresses: AddressRule
 }
 
-/** Every open frame of the App, whichever service created it (the App has one). */
-const openFrames = new Set<FrameWebView>()
-
-/** The open web view whose frame holds `win` (the marker's way from a frame to its web view). */
-export function frameOfWindow(win: Window): FrameWebView | undefined {
-  for (const view of openFrames) if (view.holds(win)) return view
-  return undefined
-}
+export { frameOfWindow } from './openFrames'
 
 /**
  * The App's web views: same-origin sandboxed frames, created hidden in the overlay layer (or put
