@@ -4,7 +4,7 @@ import { createEventBus } from '../eventBus'
 import { createHttp } from '../shared/http'
 import { createKeyValueStorage, createNativeStorage } from '../shared/storage'
 import { installPageTable, isTabPage, type PageTable } from '../pageTable'
-import { createDownloads } from '../shared/downloads'
+import { lazyDownloads } from '../shared/lazyDownloads'
 import { createFiles } from '../shared/files'
 import { savedFiles, type FileStore } from '../shared/savedFiles'
 import { createScripts } from '../shared/scripts'
@@ -84,7 +84,7 @@ export function createAppPlatform(options: AppPlatformOptions): AppPlatform {
     onLoadFailed: () => ui.showToast({ title: PAGE_OPEN_FAILED, icon: 'none' }),
   })
   const files = options.files ?? savedFiles()
-  const downloads = createDownloads({ files, onBackKey })
+  const downloads = lazyDownloads({ files, onBackKey })
   const events = createEventBus()
 
   let state: 'created' | 'mounted' | 'quit' = 'created'

@@ -3,7 +3,7 @@ import { createWebHashHistory, type Router, type RouterHistory } from 'vue-route
 import { createEventBus } from '../eventBus'
 import { createHttp } from '../shared/http'
 import { installPageTable, type PageEntry, type PageTable } from '../pageTable'
-import { createDownloads } from '../shared/downloads'
+import { lazyDownloads } from '../shared/lazyDownloads'
 import { createFiles } from '../shared/files'
 import { createScripts } from '../shared/scripts'
 import { createContent } from '../shared/content'
@@ -116,7 +116,7 @@ export function createWebPlatform(options: WebPlatformOptions, win: Window = win
     ui: createUi(win.document, { onBackKey: app ? (handler) => app.onBackKey(win, handler) : onBrowserBack }),
     nav,
     webviews: createWebEditionWebViews(app, win),
-    downloads: createDownloads(app ? {} : { onBackKey: onBrowserBack }),
+    downloads: lazyDownloads(app ? {} : { onBackKey: onBrowserBack }),
     overlays: createWebOverlays(win.document),
     runtime: createWebRuntime(app, win),
     files,
