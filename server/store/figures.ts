@@ -1,3 +1,4 @@
+import type { NotebookStatistics, SubjectStatistics } from '../../src/common/bank/figureTypes'
 import type { Db } from './database'
 
 /** The demo's days start at midnight in China. */
@@ -10,24 +11,9 @@ export function dayStart(nowMs: number): number {
   return Math.floor((nowS + DAY_OFFSET_S) / 86400) * 86400 - DAY_OFFSET_S
 }
 
-/** One subject's figures; the contract test holds it against the app's own `SubjectStatistics`. */
-export interface SubjectFigures {
-  do_practice_num: number
-  do_correct_practice_num: number
-  today_practice_num: number
-  label_num: number
-  label_practice_num: number
-  label_correct_practice_num: number
-  catalog_practice_total_num: number
-  catalog_practice_num: number
-  catalog_correct_practice_num: number
-}
-
-export interface BookCounts {
-  good_record_num: number
-  wrong_record_num: number
-  do_record_num: number
-}
+/** One subject's figures and the book counts, in the app's own types. */
+export type SubjectFigures = SubjectStatistics
+export type BookCounts = NotebookStatistics
 
 export interface CatalogNode {
   id: number

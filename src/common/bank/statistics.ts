@@ -5,18 +5,9 @@
 import { isRecord } from '@/store/types'
 import { API } from '../api'
 import { read } from '../request'
+import type { NotebookStatistics, SubjectStatistics } from './figureTypes'
 
-export interface SubjectStatistics {
-  do_practice_num: number
-  do_correct_practice_num: number
-  today_practice_num: number
-  label_num: number
-  label_practice_num: number
-  label_correct_practice_num: number
-  catalog_practice_total_num: number
-  catalog_practice_num: number
-  catalog_correct_practice_num: number
-}
+export type { NotebookStatistics, SubjectStatistics } from './figureTypes'
 
 export const EMPTY_STATISTICS: Readonly<SubjectStatistics> = {
   do_practice_num: 0,
@@ -30,13 +21,7 @@ export const EMPTY_STATISTICS: Readonly<SubjectStatistics> = {
   catalog_correct_practice_num: 0,
 }
 
-/** The counts of the three books, as the question-bank tab's tiles read them, in the tiles' order. */
-export interface NotebookStatistics {
-  good_record_num: number
-  wrong_record_num: number
-  do_record_num: number
-}
-
+/** The three book counts in the tiles' order. */
 export const BOOK_COUNT_KEYS: readonly (keyof NotebookStatistics)[] = ['good_record_num', 'wrong_record_num', 'do_record_num']
 
 /** The figures of an answer, a missing count read as 0; nothing for an empty or odd answer. */
