@@ -278,3 +278,44 @@ export async function toastsSeen(page: Page): Promise<string[]> {
 export function forgetShown(page: Page): Promise<void> {
   return page.evaluate((key) => sessionStorage.removeItem(key), SHOWN_KEY)
 }
+
+type CountedWindow = HookedWindow & { __requestsSettled?: number; __requestsPending?: number }
+
+/**
+ * Counts the service requests of the page (or web page) from here on, so a test can wait until the
+ * page has handled an answer instead of waiting a fixed time to see that nothing happened.
+ */
+export async function countRequests(target: Page | Frame): Promise<void> {
+  await target.evaluate(() => {
+    const w = window as unknown as CountedWindow
+    if (w.__requestsSettled !== undefined) return
+    w.__requestsSettled = 0
+    w.__requestsPending = 0
+    const http = w.__orvaneTest.platform.http
+    const send = http.request.bind(http)
+    http.request = (async (...args: Parameters<typeof send>) => {
+      w.__requestsPending! += 1
+      try {
+        return await send(...args)
+      } finally {
+        w.__requestsPending! -= 1
+        w.__requestsSettled! += 1
+      }
+    }) as typeof http.request
+  })
+}
+
+/**
+ * Resolves once `count` requests counted by `countRequests` have been answered and handled, with
+ * none still running: the callers' own continuations have run by the time the next task reads it.
+ */
+export async function requestsSettled(target: Page | Frame, count: number): Promise<void> {
+  await target.waitForFunction(
+    (n) => {
+      const w = window as unknown as CountedWindow
+      return (w.__requestsSettled ?? 0) >= n && w.__requestsPending === 0
+    },
+    count,
+    { polling: 'raf' },
+  )
+}

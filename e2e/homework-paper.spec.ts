@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
-import { appUrl, baseURL, frontHostFrame, keepShot, lastSmsCode, newPhone, recordShown, toastsSeen, forgetShown } from './browser'
+import { appUrl, baseURL, countRequests, frontHostFrame, keepShot, lastSmsCode, newPhone, recordShown, requestsSettled, toastsSeen, forgetShown } from './browser'
 import { encryptField } from '../server/cipher'
 import { settings } from '../src/settings'
 
@@ -113,6 +113,7 @@ describe('a homework paper in the App', () => {
 
     // a failing commit, then one whose connection drops: nothing changes, nothing is lost
     const commitPath = `**${BASE}/commit_practice_paper`
+    await countRequests(frame)
     for (const failure of ['500', 'dropped'] as const) {
       let hit = false
       await context!.route(commitPath, (route) => {
@@ -126,7 +127,8 @@ describe('a homework paper in the App', () => {
       if (failure === '500') await shot(page, 'submit-dialog')
       await dialog.locator('.ui-modal-confirm').click()
       await expect.poll(() => hit).toBe(true)
-      await frame.waitForTimeout(500)
+      // the page has had the failure and done all it does with it
+      await requestsSettled(frame, 1)
       expect(await submitText(frame)).toBe('提交作业当前已完成2/10道')
       expect(Object.keys((await draftOf(page, 2101)) as object)).toEqual(['0', '2'])
       await context!.unroute(commitPath)

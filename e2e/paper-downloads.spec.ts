@@ -119,10 +119,13 @@ describe('paper downloads', () => {
     const downloads = await openDownloads(page)
     await expect.poll(() => downloads.locator('.ring-label').first().innerText()).toBe('正在下载')
     await expect.poll(async () => (await stateOf(page, id)).progress, { timeout: 10000 }).toBeGreaterThan(20)
+    // once the paused file's connection is cut, no progress can come after it
+    const cut = page.waitForEvent('requestfailed', (r) => r.url().includes('/files/papers/'))
     await ring(downloads, id).click()
     await expect.poll(() => downloads.locator('.ring-label').first().innerText()).toBe('已暂停')
+    await cut
     const pausedAt = (await stateOf(page, id)).progress!
-    await page.waitForTimeout(600)
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)))
     expect((await stateOf(page, id)).progress).toBe(pausedAt)
     await ring(downloads, id).click()
     await expect.poll(async () => (await stateOf(page, id)).saved, { timeout: 15000 }).toEqual([id])

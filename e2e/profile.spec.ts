@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { appUrl, baseURL, freshAccount, newPhone, passwordToken, recordShown, toastsSeen } from './browser'
+import { appUrl, baseURL, countRequests, freshAccount, newPhone, passwordToken, recordShown, requestsSettled, toastsSeen } from './browser'
 import { PROFILE_TEXT_MAX } from '../src/common/profileLimits'
 import { decryptField } from '../server/cipher'
 
@@ -50,7 +50,7 @@ async function putField(token: string, field: Record<string, unknown>): Promise<
   })
 }
 
-async function openProfile(): Promise<{ page: Page; token: string }> {
+async function openProfile(opts: { clock?: boolean } = {}): Promise<{ page: Page; token: string }> {
   const token = await signIn()
   const before = await serviceRecord(token)
   restore = async () => {
@@ -64,6 +64,7 @@ async function openProfile(): Promise<{ page: Page; token: string }> {
   })
   context = phone.context
   await recordShown(context)
+  if (opts.clock) await phone.page.clock.install()
   await phone.page.goto(appUrl({ page: '/pages/personal/information' }))
   await phone.page.getByText('我的头像').waitFor()
   return { page: phone.page, token }
@@ -134,7 +135,7 @@ describe('profile page', () => {
   })
 
   it('saving with an expired session leaves the student on the login page, and claims nothing', async () => {
-    const { page, token } = await openProfile()
+    const { page, token } = await openProfile({ clock: true })
     const school = (await serviceRecord(token)).school
     await row(page, '学校名称').click()
     const input = page.locator('.info-input')
@@ -142,10 +143,13 @@ describe('profile page', () => {
     await input.fill('实验中学')
     // the session ends while the editor is open
     await page.evaluate(() => localStorage.removeItem('app:token'))
+    await countRequests(page)
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => topPage(page)).toBe('pages/personal/login')
-    // nothing comes back later to close it
-    await page.waitForTimeout(800)
+    // nothing comes back later to close it: not the answer, not a timer it left
+    await requestsSettled(page, 1)
+    await page.clock.runFor(5000)
+    await requestsSettled(page, 1)
     expect(await topPage(page)).toBe('pages/personal/login')
     expect(await toastsSeen(page)).not.toContain('修改成功')
     expect((await serviceRecord(token)).school).toBe(school)

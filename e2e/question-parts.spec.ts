@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { newPhone, recordShown, takeViolations, toastsSeen, webUrl, type HookedWindow } from './browser'
+import { countRequests, newPhone, recordShown, requestsSettled, takeViolations, toastsSeen, webUrl, type HookedWindow } from './browser'
 import { XSS_PAYLOADS } from '../src/components/practice/__fixtures__/xssPayloads'
 import demo from '../src/components/practice/__fixtures__/demoPractices.json'
 import type { Practice } from '../src/common/practice/practice'
@@ -86,7 +86,9 @@ describe('question parts in the web edition', () => {
       }
     })
     for (const link of await page.locator('#stage .rich-text [id^="xss-link-"]').all()) await link.click({ force: true, noWaitAfter: true }).catch(() => {})
-    await page.waitForTimeout(500)
+    // every picture left has loaded or failed, and the handlers of that and of the clicks have had their task
+    await page.waitForFunction(() => [...document.querySelectorAll('#stage img')].every((img) => (img as HTMLImageElement).complete), undefined, { polling: 'raf' })
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)))
 
     expect(await page.evaluate(() => (window as unknown as StageWindow).__xssFired)).toEqual([])
     expect(dialogs).toEqual([])
@@ -175,12 +177,18 @@ describe('question parts in the web edition', () => {
   it('keeps a question in the good book only when the service answered, with the exact toasts', async () => {
     const page = await openStage()
     let answer = ''
-    await page.route('**/kep_practice/api/records**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: answer }))
+    let asked = 0
+    await page.route('**/kep_practice/api/records**', (route) => {
+      asked += 1
+      return route.fulfill({ status: 200, contentType: 'application/json', body: answer })
+    })
     await page.evaluate(() => (window as unknown as StageWindow).__orvaneTest.store.commit('SET_IS_LOGIN', true))
     await show(page, demoPractices())
+    await countRequests(page)
     const good = page.locator('[data-practice="101"] .action-good')
     await good.click()
-    await page.waitForTimeout(300)
+    await expect.poll(() => asked).toBe(1)
+    await requestsSettled(page, 1)
     expect(await good.innerText()).toBe('加到好题本')
     answer = '42'
     await good.click()

@@ -102,6 +102,9 @@ describe('web views of the App', () => {
   it('steps the frame\'s own history with the title bar and the back key, then closes on the key', async () => {
     const { page, frame } = await appWithWebView('/hybrid/html/index.html#/pages/personal/agreement')
     const appAddress = page.url()
+    // the browser says so each time the frame's sandbox refuses it the top window
+    const refusals: string[] = []
+    page.on('console', (m) => m.text().includes('Unsafe attempt to initiate navigation') && refusals.push(m.text()))
     await page.evaluate(
       (marker) => (window as unknown as Record<string, AppRuntimeApi>)[marker].webviews.getById('e2e')?.setStyle({ titleNView: { autoBackButton: true } }),
       MARKER,
@@ -135,6 +138,9 @@ describe('web views of the App', () => {
   it('keeps the App where it is whatever the frame does to the top window, and loads nothing but the web edition', async () => {
     const { page, frame } = await appWithWebView('/hybrid/html/index.html#/pages/personal/agreement')
     const appAddress = page.url()
+    // the browser says so when the frame's sandbox refuses it the top window
+    const refusals: string[] = []
+    page.on('console', (m) => m.text().includes('Unsafe attempt to initiate navigation') && refusals.push(m.text()))
     await frame.evaluate(() => {
       try {
         window.top!.location.href = '/hybrid/html/index.html#/pages/personal/privacy'
@@ -142,15 +148,20 @@ describe('web views of the App', () => {
         // refused by the frame's sandbox
       }
     })
+    await expect.poll(() => refusals.length).toBe(1)
+    // a link away is stopped in its click, before any navigation starts
     await frame.evaluate(() => {
       const link = document.createElement('a')
       link.href = 'https://elsewhere.example/'
       link.target = '_top'
       link.textContent = 'away'
       document.body.appendChild(link)
+      const w = window as unknown as { __awayClick?: boolean }
+      window.addEventListener('click', (e) => void setTimeout(() => (w.__awayClick = e.defaultPrevented)), { capture: true, once: true })
     })
     await frame.getByText('away').click()
-    await page.waitForTimeout(300)
+    await expect.poll(() => frame.evaluate(() => (window as unknown as { __awayClick?: boolean }).__awayClick)).toBe(true)
+    expect(refusals).toHaveLength(1)
     expect(page.url()).toBe(appAddress)
     expect(await activePage(page)).toBe('pages/index/index')
     expect(frame.url()).toContain('/hybrid/html/index.html#/pages/personal/agreement')
