@@ -2,7 +2,7 @@
 // pages, a hosted page that cannot load, and the back key over the viewers.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
-import { appUrl, baseURL, freshStudent, frontHostFrame, newPhone, recordShown, toastsSeen } from './browser'
+import { appUrl, baseURL, contrastWithBackground, freshStudent, frontHostFrame, newPhone, recordShown, toastsSeen } from './browser'
 
 let context: BrowserContext | undefined
 
@@ -152,6 +152,7 @@ describe('a hosted page that cannot load', () => {
     await failure.waitFor({ timeout: 20000 })
     await expect.poll(() => page.locator('.ui-toast-mask').count()).toBe(0)
     expect(await failure.locator('.error-text').innerText()).toBe('页面加载失败，请重新加载')
+    expect(await contrastWithBackground(failure.getByText('点击刷新'))).toBeGreaterThanOrEqual(3)
     await failure.getByLabel('返回').click()
     await expect.poll(() => activePath(page)).toBe('pages/practice/label')
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Frame, type Locator, type Page } from 'playwright-core'
 import { inject, afterAll, afterEach } from 'vitest'
 import type { AppStore } from '../src/store'
 import type { Platform } from '../src/platform/types'
@@ -318,4 +318,24 @@ export async function requestsSettled(target: Page | Frame, count: number): Prom
     count,
     { polling: 'raf' },
   )
+}
+
+/** Contrast ratio of an element's text against the background it is drawn on (WCAG's formula). */
+export function contrastWithBackground(target: Locator): Promise<number> {
+  return target.evaluate((el) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
+    const luminance = ([r, g, b]: number[]) =>
+      [r, g, b].map((v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)).reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0)
+    // the backgrounds from the element outwards, down to the first opaque one, laid over each other
+    const layers: number[][] = []
+    for (let behind: Element | null = el; behind; behind = behind.parentElement) {
+      const c = rgb(getComputedStyle(behind).backgroundColor)
+      const alpha = c.length === 3 ? 1 : c[3]
+      if (alpha > 0) layers.push([c[0], c[1], c[2], alpha])
+      if (alpha === 1) break
+    }
+    const background = layers.reduceRight((under, [r, g, b, alpha]) => [r, g, b].map((v, i) => v * alpha + under[i] * (1 - alpha)), [255, 255, 255])
+    const [a, b] = [luminance(rgb(getComputedStyle(el).color)), luminance(background)].sort((x, y) => y - x)
+    return (a + 0.05) / (b + 0.05)
+  })
 }

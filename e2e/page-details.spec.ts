@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { appUrl, forgetShown, frontHostFrame, newPhone, passwordToken, recordShown, toastsSeen, webUrl, type HookedWindow } from './browser'
+import { appUrl, contrastWithBackground, forgetShown, frontHostFrame, newPhone, passwordToken, recordShown, toastsSeen, webUrl, type HookedWindow } from './browser'
 
 // Details of single pages a student meets in the web edition: where panels and bars sit, what
 // stays readable, what a locked page refuses.
@@ -204,5 +204,21 @@ describe('the photo note', () => {
     await expect.poll(() => box.inputValue()).toBe(comment)
     const cut = await box.evaluate((el) => el.scrollHeight - el.clientHeight)
     expect(cut).toBeLessThanOrEqual(1)
+  })
+})
+
+describe('the load-failure view', () => {
+  it('keeps "点击刷新" readable on the light records page and the dark paper page', async () => {
+    const page = await signedIn()
+    await page.route(/\/kep_practice\/api\/records(\?|$)|\/practice_papers\//, (route) => route.fulfill({ status: 500, json: {} }))
+    for (const [path, shown] of [
+      ['/pages/practice/records?type=1&cat_id=2', 'pages/practice/records'],
+      ['/pages/practice/homework?classId=1&homeworkId=2101', 'pages/practice/homework'],
+    ]) {
+      await page.goto(webUrl(path))
+      const refresh = page.locator(`.web-page[data-active="true"][data-page="${shown}"]`).getByText('点击刷新')
+      await refresh.waitFor({ timeout: 20000 })
+      expect(await contrastWithBackground(refresh)).toBeGreaterThanOrEqual(3)
+    }
   })
 })
