@@ -167,6 +167,21 @@ describe('a hosted page that cannot load', () => {
 })
 
 describe('the back key over viewers', () => {
+  it('closes the list\u2019s filter popup first and leaves the list on the next press', async () => {
+    const page = await openApp()
+    await openLabelPoint(page)
+    const list = await topFrame(page, '.practice-list .practice-item')
+    await list.locator('[data-testid="first-guide"]').waitFor()
+    await list.locator('.guide-ok').click()
+    await list.getByText('筛选').click()
+    await list.locator('.filter-popup').waitFor()
+    await page.keyboard.press('Escape')
+    await list.locator('.filter-popup').waitFor({ state: 'detached' })
+    expect(await activePath(page)).toBe('pages/practice/indexNative')
+    await page.keyboard.press('Escape')
+    await expect.poll(() => activePath(page)).toBe('pages/practice/label')
+  })
+
   it('closes a note photo\u2019s preview, which moves between the note\u2019s photos, and a QR preview on the tab', async () => {
     const page = await openApp()
     await openLabelPoint(page)

@@ -73,6 +73,17 @@ describe('the question book filter', () => {
     await frame.locator('.panel-mask').click({ position: { x: 10, y: 10 } })
     await frame.locator('.filter-panel').waitFor({ state: 'detached' })
     expect([await frame.evaluate(() => Math.round(window.scrollY)), await frame.locator('.filter-bar.fixed').count()]).toEqual([at, 1])
+
+    // the back key closes an open panel first, as a cancel, and leaves the book on the next press
+    const book = () => page.locator('.app-page[data-active="true"]').getAttribute('data-page')
+    const inBook = await book()
+    await frame.locator('.filter-tab', { hasText: '难度' }).click()
+    await frame.locator('.filter-panel .chip').first().waitFor()
+    await page.keyboard.press('Escape')
+    await frame.locator('.filter-panel').waitFor({ state: 'detached' })
+    expect(await book()).toBe(inBook)
+    await page.keyboard.press('Escape')
+    await expect.poll(book).toBe('pages/practice/home')
   })
 })
 

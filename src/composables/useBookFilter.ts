@@ -1,4 +1,5 @@
-import { reactive } from 'vue'
+import { onScopeDispose, reactive, watch } from 'vue'
+import { platform } from '@/platform'
 import { bookFilter, countBook, loadKnowledgeTree, type BookFilter, type KnowledgeEntry } from '@/common/bank/questionBooks'
 import type { RecordType } from '@/common/practice/practice'
 
@@ -167,6 +168,20 @@ export function useBookFilter(recordType: () => RecordType, reload: () => void) 
     state.curHasFiltered = true
     reload()
   }
+
+  // an open panel takes the back key, as a cancel, before the page does
+  let releaseBackKey: (() => void) | undefined
+  watch(
+    () => state.isFilterShow,
+    (shown) => {
+      if (shown && !releaseBackKey) releaseBackKey = platform.runtime.onBackKey(() => (maskCancelClick(), true))
+      else if (!shown) {
+        releaseBackKey?.()
+        releaseBackKey = undefined
+      }
+    },
+  )
+  onScopeDispose(() => releaseBackKey?.())
 
   return {
     state,

@@ -299,7 +299,7 @@ export interface Runtime {
   deviceId(): Promise<string>
   /** Resolves once the native runtime is ready (at once when it is). */
   ready(): Promise<void>
-  /** The hardware back key (App only); the handler returns true when it took the key. */
+  /** The hardware back key (the App, and a web page inside it); the handler returns true when it took the key. */
   onBackKey(handler: () => boolean | void): () => void
 }
 

@@ -25,6 +25,7 @@ export function createWebRuntime(app: AppRuntimeApi | undefined, win: Window = w
     },
     deviceId: () => Promise.reject(new Error(`device id: ${NOT_HERE}`)),
     ready: () => (app ? Promise.resolve(app.ready()) : Promise.resolve()),
-    onBackKey: () => () => {},
+    // inside the App the key comes to the page in front before its host hears it
+    onBackKey: (handler) => (app ? app.onBackKey(win, () => handler() === true) : () => {}),
   }
 }
