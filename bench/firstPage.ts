@@ -71,8 +71,14 @@ function firstPageWatch(drawn: Drawn): string {
   })`
 }
 
-/** The time of the first page, and the same-origin scripts and other requests made until then. */
+/**
+ * The time of the first page, and the same-origin scripts and other requests started until then.
+ * A request's entry is listed once its answer has been read, so they are read a while after the
+ * page was drawn: one sent before it and answered after counts too.
+ */
 const COLLECT_RUN = `window.__firstPageDrawn.then(function (ms) {
+  return new Promise(function (resolve) { setTimeout(function () { resolve(ms) }, 500) })
+}).then(function (ms) {
   var entries = performance.getEntriesByType('resource')
     .map(function (e) { return { at: e.startTime, end: e.responseEnd, url: new URL(e.name) } })
     .filter(function (e) { return e.at <= ms && e.url.origin === location.origin })
@@ -128,7 +134,16 @@ const ratio = (n: number, base: number) => `${(n / base).toFixed(2)}×`
 async function main(): Promise<void> {
   const bareDir = await buildBare()
   const server = await buildServer({ serveBuild: true, logger: false })
-  await server.register(fastifyStatic, { root: bareDir, prefix: BARE_PREFIX, decorateReply: false })
+  // cached as the service caches the App's files: hashed assets for a year, the page checked each time
+  await server.register(fastifyStatic, {
+    root: bareDir,
+    prefix: BARE_PREFIX,
+    decorateReply: false,
+    setHeaders: (reply, path) => {
+      if (path.startsWith(join(bareDir, 'assets'))) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+      else if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache')
+    },
+  })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const address = server.server.address()
   const baseURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
@@ -155,7 +170,7 @@ async function main(): Promise<void> {
     type Kind = { t: Target; warm: boolean }
     const kinds: Kind[] = [
       ...targets.map((t) => ({ t, warm: false })),
-      ...targets.filter((t) => t.drawn !== 'bare').map((t) => ({ t, warm: true })),
+      ...targets.map((t) => ({ t, warm: true })),
     ]
     const results = new Map<Kind, Run[]>(kinds.map((k) => [k, []]))
     // one start each to warm the service and the disk, then the runs taken in turns
@@ -171,17 +186,18 @@ async function main(): Promise<void> {
       const times = list.map((r) => r.ms)
       return { k, ms: median(times), low: Math.min(...times), high: Math.max(...times), js: gzippedBytes(k.t, scripts), mathJax: gzippedBytes(k.t, mathJax) }
     })
-    const base = rows[0]
+    // a warm start is compared with the bare page's warm start, a cold one with its cold start
+    const baseOf = (k: Kind) => rows.find((r) => r.k.t.drawn === 'bare' && r.k.warm === k.warm)!
     const firstPages = table(
       ['start', 'first page (median)', 'range', 'vs bare', 'JS before it (gzip)', 'of it MathJax', 'vs bare, without MathJax'],
       rows.map((r) => [
         `${r.k.t.name}${r.k.warm ? ', warm' : ''}`,
         `${r.ms.toFixed(0)} ms`,
         `${r.low.toFixed(0)}–${r.high.toFixed(0)} ms`,
-        ratio(r.ms, base.ms),
+        ratio(r.ms, baseOf(r.k).ms),
         r.k.warm ? 'from cache' : kB(r.js),
         r.mathJax ? kB(r.mathJax) : '–',
-        r.k.warm ? '–' : ratio(r.js - r.mathJax, base.js),
+        r.k.warm ? '–' : ratio(r.js - r.mathJax, baseOf(r.k).js),
       ]),
     )
 

@@ -75,3 +75,28 @@ describe('the page stack of the web edition in a browser', () => {
     ])
   })
 })
+
+describe("the web edition's start-up", () => {
+  it("asks for the first page's code while its start-up loads are still out, and shows the page once they answer", async () => {
+    const phone = await newPhone()
+    context = phone.context
+    const page = phone.page
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    // the start-up loads held back: nothing is mounted, so no page can have asked for its code
+    await context.route('**/orvane/api/cats*', async (route) => {
+      await held
+      await route.continue()
+    })
+    const codeAsked = new Promise<void>((resolve) =>
+      page.on('request', (r) => {
+        if (/\/assets\/login-[\w-]+\.js$/.test(new URL(r.url()).pathname)) resolve()
+      }),
+    )
+    await page.goto(webUrl('/pages/personal/login'), { waitUntil: 'commit' })
+    await codeAsked
+    expect(await page.locator('.web-page').count()).toBe(0)
+    release()
+    await page.getByTestId('submit').waitFor()
+  })
+})

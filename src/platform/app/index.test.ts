@@ -71,6 +71,20 @@ describe('the App runtime', () => {
     expect(log).toEqual(['app launch', 'app show', 'index show', 'app hide', 'index hide', 'app show', 'index show'])
   })
 
+  it("asks for the entry page's code before it mounts", async () => {
+    window.history.replaceState(null, '', '/?os=android')
+    const asked: string[] = []
+    const platform = createAppPlatform({
+      pages: pageTable,
+      loader: (path) => async () => (asked.push(path), page(path.split('/').pop()!)),
+      webEdition: constant.H5_HOST,
+      files: createMemoryFileStore(),
+    })
+    running.push(platform)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(asked).toEqual([pageTable.entryPage])
+  })
+
   it('opens the page of the address over the entry page', async () => {
     const platform = await started('?os=ios&page=%2Fpages%2Fclass%2Fjoin%3Fcode%3D1%2525')
     await flushPromises()

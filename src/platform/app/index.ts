@@ -83,6 +83,9 @@ export function createAppPlatform(options: AppPlatformOptions): AppPlatform {
   const pages = new PageStack(options.loader, {
     onLoadFailed: () => ui.showToast({ title: PAGE_OPEN_FAILED, icon: 'none' }),
   })
+  // the entry page's code is asked for once the start-up's first request is out, so the mount
+  // finds it there and draws the first tab in its own frame
+  window.setTimeout(() => pages.preload(options.pages.entryPage), 0)
   const files = options.files ?? savedFiles()
   const downloads = lazyDownloads({ files, onBackKey })
   const events = createEventBus()

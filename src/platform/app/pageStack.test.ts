@@ -169,6 +169,26 @@ describe('page stack', () => {
     expect(stack.live.value).toHaveLength(1)
   })
 
+  it('a page whose code came before it opened has it as it opens; after a failed preload the opening loads it again', async () => {
+    const asked: string[] = []
+    const failOnce = new Set(['pages/class/join'])
+    const stack = new PageStack((path) => async () => {
+      asked.push(path)
+      if (failOnce.delete(path)) throw new Error('chunk failed')
+      return blank
+    })
+    stack.preload('pages/index/index')
+    stack.preload('pages/class/join')
+    await flushPromises()
+    void stack.reLaunch('/pages/index/index')
+    expect(stack.top()!.component).toBe(blank)
+    const opening = stack.navigateTo('/pages/class/join')
+    expect(stack.top()!.component).toBeUndefined()
+    await opening
+    expect(stack.top()!.component).toBe(blank)
+    expect(asked).toEqual(['pages/index/index', 'pages/class/join', 'pages/class/join'])
+  })
+
   it('sets the title of the page on top', async () => {
     const { stack, run } = harness()
     await run(stack.reLaunch('/pages/index/index'))

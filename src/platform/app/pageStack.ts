@@ -84,6 +84,8 @@ export class PageStack {
     return [...all].sort((a, b) => a.id - b.id)
   })
   private nextId = 1
+  /** Code asked for before its page opened, once it has come: that page renders as it opens. */
+  private readonly preloaded = new Map<string, Component>()
 
   constructor(
     private readonly loader: PageLoader,
@@ -98,6 +100,18 @@ export class PageStack {
   /** Addresses of the pages on the stack, bottom first, as they were opened. */
   stack(): string[] {
     return this.pages.map((p) => p.url)
+  }
+
+  /**
+   * Starts loading a page's code before the page opens. A failure is left to the opening, which
+   * loads again and reports it.
+   */
+  preload(path: string): void {
+    if (this.preloaded.has(path)) return
+    this.loader(path)().then(
+      (component) => this.preloaded.set(path, markRaw(component)),
+      () => {},
+    )
   }
 
   /** Opens a page over the current one. Tab pages are reached with `switchTab` only. */
@@ -273,6 +287,7 @@ export class PageStack {
 
   private create(path: string, url: string, query: PageQuery, entry: PageEntry): PageRecord {
     const style = styleOf(entry)
+    const known = this.preloaded.get(path)
     let resolveReady!: () => void
     const ready = new Promise<void>((r) => (resolveReady = r))
     const rec = shallowReactive({
@@ -285,7 +300,7 @@ export class PageStack {
       ctx: markRaw(new PageContext(path, { ...query })),
       tab: entry.tab,
       title: style.title ?? pageTable().globalStyle.title,
-      component: undefined,
+      component: known,
       phase: 'loading',
       shown: false,
       rendered: false,
@@ -295,7 +310,7 @@ export class PageStack {
       ready,
     }) as PageRecord
     this.readyResolvers.set(rec, resolveReady)
-    ;(rec as { loaded: Promise<void> }).loaded = this.load(rec)
+    if (!known) (rec as { loaded: Promise<void> }).loaded = this.load(rec)
     return rec
   }
 

@@ -22,6 +22,7 @@ import { createPageHooks } from './pageHooks'
 import { WebPageRuntime } from './pageRuntime'
 import { WebPageStack } from './pageStack'
 import { createWebRouter } from './router'
+import { preloadPageCode } from './pageCode'
 import { createWebRuntime } from './runtime'
 import { browserSystemInfo, osFromUserAgent } from './systemInfo'
 import { createWebEditionWebViews } from './webviews'
@@ -83,12 +84,15 @@ export function createWebPlatform(options: WebPlatformOptions, win: Window = win
   const nav = createWebNavigation(router, runtime, stack)
   if (app) app.attachFrame(win, frameHandle(router, history as FrameHistory))
   const files = createFiles({ doc: win.document })
+  const firstPage = router.resolve(history.location).meta.page
+  // the first page's code is asked for once the start-up's loads are out, so the mount finds it there
+  if (firstPage) win.setTimeout(() => preloadPageCode(firstPage.path, options.loader(firstPage.path)), 0)
   // pages that typeset wait for it; the app's own start-up and pages without formulas never do
   if (options.mathJax) {
     loadMathJax(options.mathJax, win)
     // a first page that typesets would wait for it and for the sanitiser: both start now, beside
     // the app's own start-up
-    if (router.resolve(history.location).meta.page?.typesets) {
+    if (firstPage?.typesets) {
       runMathJax(win)
       void prepareRichText()
     }

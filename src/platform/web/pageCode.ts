@@ -8,6 +8,18 @@ export function loadedPageCode(path: string): Component | undefined {
 }
 
 /**
+ * Starts loading a page's code before the page opens. A failure is left to the opening, which
+ * loads again and reports it.
+ */
+export function preloadPageCode(path: string, loader: () => Promise<Component>): void {
+  if (loaded.has(path)) return
+  loader().then(
+    (component) => loaded.set(path, component),
+    () => {},
+  )
+}
+
+/**
  * Loads a page's code, failing after `timeoutMs`. A failed load is not remembered, so the next
  * opening of the page tries again.
  */

@@ -7,7 +7,7 @@ import { onBackPress, onHide, onLoad, onReachBottom, onReady, onShow, onUnload }
 import { createFrameHistory } from './frameHistory'
 import { mountWeb } from './mount'
 import { createWebNavigation, webTarget } from './navigation'
-import { forgetPageCode } from './pageCode'
+import { forgetPageCode, preloadPageCode } from './pageCode'
 import { WebPageRuntime } from './pageRuntime'
 import { WebPageStack } from './pageStack'
 import { createWebRouter } from './router'
@@ -110,6 +110,26 @@ describe('opening pages', () => {
     await edition({ at: '#/pages/practice/indexH5?labelName=%25E5%25&x=a+b&t=%E5%87%BD&bad=%zz' })
     expect(log[2]).toBe('practice/indexH5 load {"labelName":"%E5%","x":"a+b","t":"函","bad":"%zz"}')
     expect(log.slice(3)).toEqual(['practice/indexH5 show', 'practice/indexH5 ready'])
+  })
+
+  it('a page whose code came before the mount renders with it; after a failed preload the opening loads it again', async () => {
+    const asked: string[] = []
+    let failing = true
+    const loader = (path: string) => async () => {
+      asked.push(path)
+      if (path === 'pages/class/join' && failing) throw new Error('chunk missing')
+      return testPage(path)
+    }
+    preloadPageCode('pages/class/index', loader('pages/class/index'))
+    preloadPageCode('pages/class/join', loader('pages/class/join'))
+    await flushPromises()
+    failing = false
+    const a = await edition({ at: '#/pages/class/index', loader })
+    expect(document.querySelector('[data-page="pages/class/index"]')?.textContent).toBe('class/index')
+    await a.nav.navigateTo('/pages/class/join')
+    await flushPromises()
+    expect(document.querySelector('[data-page="pages/class/join"]')?.textContent).toBe('class/join')
+    expect(asked).toEqual(['pages/class/index', 'pages/class/join', 'pages/class/join'])
   })
 
   it('a page whose code fails shows the error view; one that is slow shows the loading view after 200 ms', async () => {
