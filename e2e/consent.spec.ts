@@ -63,6 +63,24 @@ describe('first-launch consent', () => {
     await page.getByRole('button', { name: '我知道了' }).waitFor()
   })
 
+  it('says so when the consent page cannot load, and asks again on "重试"', async () => {
+    const phone = await newPhone()
+    context = phone.context
+    const page = phone.page
+    const edition = (url: URL) => url.pathname.startsWith('/hybrid/html/')
+    const cut = (route: { abort(code: string): Promise<void> }) => route.abort('internetdisconnected')
+    await page.route(edition, cut)
+    await page.goto(appUrl())
+    const failed = page.locator('.ui-modal', { hasText: '页面打开失败，请稍后重试' })
+    await failed.waitFor({ timeout: 20000 })
+    expect(await admitted(page)).toBeNull()
+    await page.unroute(edition, cut)
+    await failed.getByRole('button', { name: '重试' }).click()
+    await consentView(page).getByRole('button', { name: '同意', exact: true }).click()
+    await expect.poll(() => admitted(page)).toBe('true')
+    await page.getByRole('button', { name: '我知道了' }).waitFor()
+  })
+
   it('quits the App on refusal and asks again at the next launch', async () => {
     const page = await firstLaunch('ios')
     await consentView(page).getByRole('button', { name: '不同意并退出' }).click()

@@ -10,7 +10,7 @@ let store: AppStore
 /** What the start-up did, in order. */
 let steps: string[]
 let mount: ReturnType<typeof vi.fn<() => void>>
-let consent: 'agree' | 'refuse'
+let consent: 'agree' | 'refuse' | 'unreachable'
 let updateAnswer: HttpResult
 let onDownloaded: ((end: DownloadEnd) => void) | undefined
 let downloadsStarted: string[]
@@ -33,7 +33,12 @@ function setup(os: OsName = 'android'): void {
   p.webviews.create = (url, id, style, options) => {
     steps.push(`webview ${id}`)
     const view = create(url, id, style, options)
-    view.show = () => queueMicrotask(() => (consent === 'agree' ? view.close() : view.hide()))
+    view.show = () =>
+      queueMicrotask(() => {
+        if (consent === 'unreachable') (view as typeof view & { emit(ev: string, d?: unknown): void }).emit('failed', { url, reason: 'unreachable' })
+        else if (consent === 'agree') view.close()
+        else view.hide()
+      })
     return view
   }
   const showModal = p.ui.showModal
@@ -111,6 +116,29 @@ describe('launchApp', () => {
     expect(steps).toEqual(['webview protocol'])
     expect(p.nativeStore.has('admit-agreement')).toBe(false)
     expect(mount).not.toHaveBeenCalled()
+  })
+
+  it('a consent page that cannot load is said so and asked for again on "重试", never read as an answer', async () => {
+    consent = 'unreachable'
+    const quit = vi.spyOn(p.runtime, 'quit')
+    let retry: () => void = () => {}
+    const showModal = p.ui.showModal
+    p.ui.showModal = (o) => {
+      if (o.confirmText !== '重试') return showModal(o)
+      steps.push(`modal ${o.content}`)
+      return new Promise((resolve) => (retry = () => resolve({ confirm: true, cancel: false })))
+    }
+    const launched = launchApp(store, mount)
+    await vi.waitFor(() => expect(steps).toEqual(['webview protocol', 'modal 页面打开失败，请稍后重试']))
+    expect([p.nativeStore.has('admit-agreement'), quit.mock.calls.length, mount.mock.calls.length]).toEqual([false, 0, 0])
+    expect(p.webviews.getById('protocol')).toBeUndefined()
+
+    consent = 'agree'
+    retry()
+    await launched
+    expect(steps.slice(0, 3)).toEqual(['webview protocol', 'modal 页面打开失败，请稍后重试', 'webview protocol'])
+    expect(p.nativeStore.get('admit-agreement')).toBe('true')
+    expect(mount).toHaveBeenCalledOnce()
   })
 
   it('without network everything fails quietly and the App still mounts, signed out', async () => {

@@ -2,24 +2,40 @@ import { platform } from '@/platform'
 import { constant, storageKeys } from '@/common/global'
 import type { AppStore, AppUpdateInfo } from '@/store'
 import { encodeQuery } from '@/common/queryString'
+import { PAGE_OPEN_FAILED } from '@/platform/shared/navigationRules'
 import { recordSystemInfo, runLoads } from './shared'
 
 const PROTOCOL_PAGE = `${constant.H5_HOST}#/pages/index/protocol`
 
 const NOTICE_STYLE = { showCancel: false, confirmText: '我知道了', confirmColor: '#23c24e' } as const
 
-/** Opens the consent page; resolves with true on consent (view closed), rejects on refusal (view hidden). */
+/**
+ * Opens the consent page; resolves with true on consent (view closed), rejects on refusal (view
+ * hidden). A page that cannot load is said so, and asked for again when the user taps "重试":
+ * without it there is nothing to consent to, and the start-up would wait for ever.
+ */
 export function openProtocolWebview(): Promise<true> {
   return new Promise((resolve, reject) => {
-    const view = platform.webviews.create(
-      PROTOCOL_PAGE,
-      'protocol',
-      { background: 'rgba(0,0,0,0.5)', popGesture: 'none' },
-      { autoBackKey: false },
-    )
-    view.on('close', () => resolve(true))
-    view.on('hide', () => reject(new Error('consent refused')))
-    view.show()
+    const open = () => {
+      const view = platform.webviews.create(
+        PROTOCOL_PAGE,
+        'protocol',
+        { background: 'rgba(0,0,0,0.5)', popGesture: 'none' },
+        { autoBackKey: false },
+      )
+      const agreed = () => resolve(true)
+      const refused = () => reject(new Error('consent refused'))
+      view.on('close', agreed)
+      view.on('hide', refused)
+      view.on('failed', () => {
+        view.off('close', agreed)
+        view.off('hide', refused)
+        view.close()
+        void platform.ui.showModal({ content: PAGE_OPEN_FAILED, showCancel: false, confirmText: '重试' }).then(open, open)
+      })
+      view.show()
+    }
+    open()
   })
 }
 

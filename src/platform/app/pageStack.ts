@@ -46,8 +46,7 @@ export class NavigationError extends Error {
   override name = 'NavigationError'
 }
 
-/** What the student hears when a page cannot open because its code did not come. */
-export const PAGE_OPEN_FAILED = '页面打开失败，请稍后重试'
+export { PAGE_OPEN_FAILED } from '../shared/navigationRules'
 
 /** A page's code could not be loaded (the service is out of reach); the next opening tries again. */
 export class PageLoadError extends NavigationError {

@@ -1,6 +1,9 @@
 import { pageTable, type PageEntry } from '../pageTable'
 import type { Target } from '../types'
 
+/** What the student hears when a page cannot open because what it is made of did not come. */
+export const PAGE_OPEN_FAILED = '页面打开失败，请稍后重试'
+
 export type OpenKind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'
 
 /** Whether a page may open, and where; the same answer on both targets' page stacks and the test platform. */
