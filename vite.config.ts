@@ -45,7 +45,8 @@ const proxied = ['/orvane', '/kep_practice', '/api', '/release', '/test', '/capt
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    // every component is written with script setup: Vue's options API stays out of the bundle
+    vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
     staticPictures(),
     mathJaxFiles(),
     // the App's first tab is asked for beside the App's own code

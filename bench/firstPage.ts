@@ -45,7 +45,8 @@ async function buildBare(): Promise<string> {
     root: join(root, 'bench/bare'),
     base: './',
     logLevel: 'warn',
-    plugins: [vue()],
+    // Vue built as the app builds it
+    plugins: [vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } })],
     build: { outDir, emptyOutDir: true },
   })
   return outDir
@@ -72,20 +73,20 @@ function firstPageWatch(drawn: Drawn): string {
 }
 
 /**
- * The time of the first page, and the same-origin scripts and other requests started until then.
- * A request's entry is listed once its answer has been read, so they are read a while after the
- * page was drawn: one sent before it and answered after counts too.
+ * The time of the first page, the same-origin scripts fetched until then, and the other requests
+ * started until then. A request's entry is listed once its answer has been read, so the requests
+ * are read a while after the page was drawn: one sent before it and answered after is listed too.
  */
 const COLLECT_RUN = `window.__firstPageDrawn.then(function (ms) {
-  return new Promise(function (resolve) { setTimeout(function () { resolve(ms) }, 500) })
-}).then(function (ms) {
-  var entries = performance.getEntriesByType('resource')
-    .map(function (e) { return { at: e.startTime, end: e.responseEnd, url: new URL(e.name) } })
-    .filter(function (e) { return e.at <= ms && e.url.origin === location.origin })
-  var scripts = entries.filter(function (e) { return e.url.pathname.endsWith('.js') }).map(function (e) { return e.url.pathname })
-  var requests = entries.filter(function (e) { return !/\\.(js|css|png|svg|woff2?|jpg)$/.test(e.url.pathname) })
-    .map(function (e) { return { path: e.url.pathname, start: e.at, end: e.end } })
-  return { ms: ms, scripts: scripts, requests: requests }
+  var sameOrigin = function (e) { return e.startTime <= ms && new URL(e.name).origin === location.origin }
+  var scripts = performance.getEntriesByType('resource').filter(sameOrigin)
+    .map(function (e) { return new URL(e.name).pathname }).filter(function (p) { return p.endsWith('.js') })
+  return new Promise(function (resolve) { setTimeout(resolve, 500) }).then(function () {
+    var requests = performance.getEntriesByType('resource').filter(sameOrigin)
+      .filter(function (e) { return !/\\.(js|css|png|svg|woff2?|jpg)$/.test(new URL(e.name).pathname) })
+      .map(function (e) { return { path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd } })
+    return { ms: ms, scripts: scripts, requests: requests }
+  })
 })`
 
 /**

@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- small components made for the test */
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, onMounted, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installPlatform, platform } from '@/platform'
 import { createTestPlatform } from '@/testing/platform'
@@ -37,13 +37,8 @@ function page(container?: (list: () => HTMLElement | undefined) => TypesetContai
       const t = useTypesetTracker()
       tracker = t
       const el = ref<HTMLElement>()
-      return { el, t, props }
-    },
-    mounted() {
-      void this.t?.render(this.el!, `<p>${this.props.id}</p>`)
-    },
-    render() {
-      return h('div', { ref: 'el', id: this.props.id })
+      onMounted(() => void t?.render(el.value!, `<p>${props.id}</p>`))
+      return () => h('div', { ref: el, id: props.id })
     },
   })
   const list = ref<HTMLElement>()

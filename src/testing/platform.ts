@@ -2,6 +2,7 @@ import { pageTable } from '@/pages.config'
 import { createEventBus } from '@/platform/eventBus'
 import { installPageTable } from '@/platform/pageTable'
 import { createContent } from '@/platform/shared/content'
+import { richTextContent } from '@/platform/shared/richTextContent'
 import { checkOpen, type OpenKind } from '@/platform/shared/navigationRules'
 import type {
   HttpRequest,
@@ -129,7 +130,7 @@ export function createTestPlatform(opts: { target?: Target; isInApp?: boolean; o
     scriptsLoaded: [],
     pressBackKey: () => backKeyHandlers.some((h) => h() === true),
     // no frames are painted here: work left for after the paint runs at the next turn
-    content: { ...createContent(document.defaultView!), afterPaint: () => Promise.resolve() },
+    content: { ...createContent(document.defaultView!, richTextContent(document.defaultView!)), afterPaint: () => Promise.resolve() },
     scripts: {
       load: async (url) => void p.scriptsLoaded.push(url),
       global: () => undefined,

@@ -9,6 +9,7 @@ import { createFiles } from '../shared/files'
 import { savedFiles, type FileStore } from '../shared/savedFiles'
 import { createScripts } from '../shared/scripts'
 import { createContent } from '../shared/content'
+import { lazyRichText } from '../shared/lazyRichText'
 import type { Navigation, Platform } from '../types'
 import { createUi } from '../ui'
 import AppFrame from './AppFrame.vue'
@@ -244,7 +245,7 @@ export function createAppPlatform(options: AppPlatformOptions): AppPlatform {
     runtime,
     files: appFiles,
     scripts: createScripts(document, window),
-    content: createContent(window),
+    content: createContent(window, lazyRichText(window)),
     scanner: lazyScanner({
       doc: document,
       mediaDevices: navigator.mediaDevices,

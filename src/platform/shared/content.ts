@@ -1,13 +1,12 @@
 import type { Content } from '../types'
-import { releaseRichText, renderRichText } from './richText'
-import { typeset } from './mathTypesetter'
 import { watchVisibility, watchVisibleShare } from './visibility'
 
-export function createContent(win: Window): Content {
+/** The rich-text part of the page content: sanitising, typesetting and letting go. */
+export type RichTextContent = Pick<Content, 'renderRichText' | 'typeset' | 'releaseRichText'>
+
+export function createContent(win: Window, richText: RichTextContent): Content {
   return {
-    renderRichText: (el, html, options) => renderRichText(el, html, win, options),
-    typeset: (el) => typeset(el, win),
-    releaseRichText: (el) => releaseRichText(el, win),
+    ...richText,
     afterPaint: () => new Promise((resolve) => win.requestAnimationFrame(() => win.setTimeout(resolve, 0))),
     watchVisibility: (el, onChange) => watchVisibility(el, onChange, win),
     scrollToElement: (el, gap = 0) => {

@@ -7,6 +7,7 @@ import { lazyDownloads } from '../shared/lazyDownloads'
 import { createFiles } from '../shared/files'
 import { createScripts } from '../shared/scripts'
 import { createContent } from '../shared/content'
+import { richTextContent } from '../shared/richTextContent'
 import { loadMathJax, runMathJax } from '../shared/mathTypesetter'
 import { prepareRichText } from '../shared/richText'
 import { createKeyValueStorage, createNativeStorage } from '../shared/storage'
@@ -125,7 +126,7 @@ export function createWebPlatform(options: WebPlatformOptions, win: Window = win
     runtime: createWebRuntime(app, win),
     files,
     scripts: createScripts(win.document, win),
-    content: createContent(win),
+    content: createContent(win, richTextContent(win)),
     scanner: lazyScanner({ doc: win.document, mediaDevices: win.navigator.mediaDevices, files, insets: () => systemInfo().safeAreaInsets }),
     bridge: app ? installWebViewBridge(win) : undefined,
     pageHooks: app ? createPageHooks(win) : undefined,
