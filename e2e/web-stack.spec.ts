@@ -99,4 +99,28 @@ describe("the web edition's start-up", () => {
     release()
     await page.getByTestId('submit').waitFor()
   })
+
+  it('waits for a slow first page no longer than a page waits before its loading view, then shows the loading view, then the page', async () => {
+    const phone = await newPhone()
+    context = phone.context
+    const page = phone.page
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await context.route(/\/assets\/login-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.clock.install()
+    await page.clock.pauseAt(Date.now() + 60 * 60 * 1000)
+    const loadsAnswered = page.waitForResponse((r) => r.url().includes('/orvane/api/v2/user'))
+    await page.goto(webUrl('/pages/personal/login'), { waitUntil: 'commit' })
+    await loadsAnswered
+    // the start-up has run; the edition waits for the first page's code
+    await page.clock.runFor(199)
+    expect(await page.locator('.web-page').count()).toBe(0)
+    await page.clock.runFor(1)
+    await page.locator('.web-page-loading').waitFor()
+    release()
+    await page.getByTestId('submit').waitFor()
+  })
 })

@@ -3,7 +3,7 @@ import { pageTable, type PageEntry } from '../pageTable'
 import { providePageContext } from '../lifecycle'
 import PageError from './PageError.vue'
 import PageLoading from './PageLoading.vue'
-import { loadPageCode, loadedPageCode } from './pageCode'
+import { loadPageCode, loadedPageCode, pageCodeWaited } from './pageCode'
 import type { WebPageRecord, WebPageRuntime } from './pageRuntime'
 
 type Phase = 'waiting' | 'slow' | 'failed' | 'ready'
@@ -36,10 +36,13 @@ export const WebPage = defineComponent({
     const phase = ref<Phase>(known ? 'ready' : 'waiting')
     if (!known) {
       const { webPageLoading } = pageTable()
+      // a first page whose code was asked for at start-up has been loading since then
+      const waited = pageCodeWaited(entry.path)
+      if (waited >= webPageLoading.delay) phase.value = 'slow'
       const slow = setTimeout(() => {
         if (phase.value === 'waiting') phase.value = 'slow'
-      }, webPageLoading.delay)
-      loadPageCode(entry.path, props.loader(entry.path), webPageLoading.timeout).then(
+      }, webPageLoading.delay - waited)
+      loadPageCode(entry.path, props.loader(entry.path), webPageLoading.timeout - waited).then(
         (component) => {
           clearTimeout(slow)
           if (rec.unloaded) return

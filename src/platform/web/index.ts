@@ -1,4 +1,4 @@
-import type { Component } from 'vue'
+import type { App, Component } from 'vue'
 import { createWebHashHistory, type Router, type RouterHistory } from 'vue-router'
 import { createEventBus } from '../eventBus'
 import { createHttp } from '../shared/http'
@@ -23,7 +23,7 @@ import { createPageHooks } from './pageHooks'
 import { WebPageRuntime } from './pageRuntime'
 import { WebPageStack } from './pageStack'
 import { createWebRouter } from './router'
-import { preloadPageCode } from './pageCode'
+import { pageCodeWaited, preloadPageCode } from './pageCode'
 import { createWebRuntime } from './runtime'
 import { browserSystemInfo, osFromUserAgent } from './systemInfo'
 import { createWebEditionWebViews } from './webviews'
@@ -86,8 +86,11 @@ export function createWebPlatform(options: WebPlatformOptions, win: Window = win
   if (app) app.attachFrame(win, frameHandle(router, history as FrameHistory))
   const files = createFiles({ doc: win.document })
   const firstPage = router.resolve(history.location).meta.page
-  // the first page's code is asked for once the start-up's loads are out, so the mount finds it there
-  if (firstPage) win.setTimeout(() => preloadPageCode(firstPage.path, options.loader(firstPage.path)), 0)
+  // the first page's code is asked for once the start-up's loads are out; the mount waits for it
+  // as long as a page waits before it shows its loading view, so the page draws with the shell
+  let firstPageCode: Promise<void> | undefined
+  const askFirstPageCode = () => (firstPageCode ??= firstPage ? preloadPageCode(firstPage.path, options.loader(firstPage.path)) : Promise.resolve())
+  win.setTimeout(askFirstPageCode, 0)
   // pages that typeset wait for it; the app's own start-up and pages without formulas never do
   if (options.mathJax) {
     loadMathJax(options.mathJax, win)
@@ -106,6 +109,22 @@ export function createWebPlatform(options: WebPlatformOptions, win: Window = win
         }, 0),
       ),
     )
+  }
+
+  function mountNow(root: Component, install: (app: App) => void): void {
+    mountWeb(root, install, {
+      router,
+      runtime,
+      stack,
+      nav,
+      loader: options.loader,
+      bottomSpace: (entry) =>
+        withTabBar && entry.tab !== undefined && !runtime.tabBarHidden.value ? `calc(${tabBar.height} + ${bottomInset()}px)` : undefined,
+      withTabBar,
+      bottomInset,
+      onFirstPage: app ? () => app.frameMounted(win) : undefined,
+      win,
+    })
   }
 
   return {
@@ -131,19 +150,11 @@ export function createWebPlatform(options: WebPlatformOptions, win: Window = win
     bridge: app ? installWebViewBridge(win) : undefined,
     pageHooks: app ? createPageHooks(win) : undefined,
     mount(root, install) {
-      mountWeb(root, install, {
-        router,
-        runtime,
-        stack,
-        nav,
-        loader: options.loader,
-        bottomSpace: (entry) =>
-          withTabBar && entry.tab !== undefined && !runtime.tabBarHidden.value ? `calc(${tabBar.height} + ${bottomInset()}px)` : undefined,
-        withTabBar,
-        bottomInset,
-        onFirstPage: app ? () => app.frameMounted(win) : undefined,
-        win,
-      })
+      // asked for now if its turn has not come yet
+      const code = askFirstPageCode()
+      const left = options.pages.webPageLoading.delay - (firstPage ? pageCodeWaited(firstPage.path) : 0)
+      const waited = new Promise<void>((resolve) => win.setTimeout(resolve, Math.max(0, left)))
+      void Promise.race([code, waited]).then(() => mountNow(root, install))
     },
   }
 }

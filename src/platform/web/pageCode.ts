@@ -8,15 +8,28 @@ export function loadedPageCode(path: string): Component | undefined {
 }
 
 /**
- * Starts loading a page's code before the page opens. A failure is left to the opening, which
- * loads again and reports it.
+ * Starts loading a page's code before the page opens; settles when it has come or failed, never
+ * rejects. A failure is left to the opening, which loads again and reports it.
  */
-export function preloadPageCode(path: string, loader: () => Promise<Component>): void {
-  if (loaded.has(path)) return
-  loader().then(
-    (component) => loaded.set(path, component),
+export function preloadPageCode(path: string, loader: () => Promise<Component>): Promise<void> {
+  if (loaded.has(path)) return Promise.resolve()
+  if (!asked.has(path)) asked.set(path, Date.now())
+  return loader().then(
+    (component) => void loaded.set(path, component),
     () => {},
-  )
+  ).finally(() => asked.delete(path))
+}
+
+/** When the code of a page was asked for ahead of its opening and has not come yet, by path. */
+const asked = new Map<string, number>()
+
+/**
+ * How long ago a page's code was asked for ahead of its opening, in ms (0 when it was not, or has
+ * come): the page has been loading since then.
+ */
+export function pageCodeWaited(path: string): number {
+  const since = asked.get(path)
+  return since === undefined ? 0 : Math.max(0, Date.now() - since)
 }
 
 /**
@@ -45,4 +58,5 @@ export function loadPageCode(path: string, loader: () => Promise<Component>, tim
 /** Forgets every loaded page (tests). */
 export function forgetPageCode(): void {
   loaded.clear()
+  asked.clear()
 }

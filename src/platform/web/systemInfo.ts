@@ -14,8 +14,20 @@ function systemName(os: OsName, ua: string): string {
   return m ? `Android ${m[1]}` : 'Android'
 }
 
-/** The safe-area insets the browser reports through CSS (0 where it reports none). */
-function cssInsets(doc: Document): { top: number; bottom: number; left: number; right: number } {
+type Insets = { top: number; bottom: number; left: number; right: number }
+
+const measured = new WeakMap<Document, { size: string; insets: Insets }>()
+
+/**
+ * The safe-area insets the browser reports through CSS (0 where it reports none). Measured once per
+ * window size: each measure restyles the document, and pages ask for the system information as
+ * they render.
+ */
+function cssInsets(win: Window): Insets {
+  const doc = win.document
+  const size = `${win.innerWidth}x${win.innerHeight}`
+  const known = measured.get(doc)
+  if (known?.size === size) return { ...known.insets }
   const probe = doc.createElement('div')
   probe.style.cssText =
     'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) ' +
@@ -25,7 +37,8 @@ function cssInsets(doc: Document): { top: number; bottom: number; left: number; 
   const px = (v: string) => Math.max(0, parseFloat(v) || 0)
   const insets = { top: px(cs.paddingTop), bottom: px(cs.paddingBottom), left: px(cs.paddingLeft), right: px(cs.paddingRight) }
   probe.remove()
-  return insets
+  measured.set(doc, { size, insets })
+  return { ...insets }
 }
 
 /** The widest the web edition's column gets in a wide window, px (the style sheet of WebShell.vue says the same). */
@@ -40,7 +53,7 @@ export function browserSystemInfo(win: Window = window): SystemInfo {
   const os = osFromUserAgent(ua)
   const width = Math.min(Math.round(win.innerWidth), COLUMN_MAX_WIDTH)
   const height = Math.round(win.innerHeight)
-  const insets = win.document.body ? cssInsets(win.document) : { top: 0, bottom: 0, left: 0, right: 0 }
+  const insets = win.document.body ? cssInsets(win) : { top: 0, bottom: 0, left: 0, right: 0 }
   return {
     platform: os,
     osName: os,

@@ -132,6 +132,18 @@ describe('opening pages', () => {
     expect(asked).toEqual(['pages/class/index', 'pages/class/join', 'pages/class/join'])
   })
 
+  it('a first page whose code was asked for before it opened counts its 200 ms from then', async () => {
+    vi.useFakeTimers()
+    const never = () => new Promise<Component>(() => {})
+    preloadPageCode('pages/class/index', never)
+    await vi.advanceTimersByTimeAsync(150)
+    await edition({ at: '#/pages/class/index', loader: () => never })
+    await vi.advanceTimersByTimeAsync(49)
+    expect(document.querySelector('.web-page-loading')).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(document.querySelector('.web-page-loading')).not.toBeNull()
+  })
+
   it('a page whose code fails shows the error view; one that is slow shows the loading view after 200 ms', async () => {
     vi.useFakeTimers()
     let finish: (c: Component) => void = () => {}
