@@ -20,6 +20,8 @@ const CPU_SLOWDOWN = 4
 const TOPIC = { label_id: 6121, is_not_record: 0, practice_num: 5, top_id: '16' }
 const LIST = `/hybrid/html/index.html#/pages/practice/indexH5?subjectId=16&topicParams=${encodeURIComponent(JSON.stringify(TOPIC))}&labelName=x`
 const BARE = '/bench/mathjax-bare.html'
+/** From the list shown to the tap on "提交选项": reading the question (the items' delayed measuring runs at 1 s). */
+const SETTLE_MS = 2000
 
 type Json = Record<string, unknown>
 
@@ -33,19 +35,31 @@ function bareMathJaxPage(): string {
 <script src="/assets/${dir}/startup.js"></script></head><body><div id="list"></div></body></html>`
 }
 
-/** Stem, options and analysis of each question, as the list puts them into the page. */
+/** Stem and options of each question, as the list puts them into the page (an analysis only comes once it is to show). */
 function questionsHtml(practices: Json[]): string {
   return practices
     .map((p) => {
       const options = Array.isArray(p.option) ? (p.option as string[]).map((o) => `<div>${o}</div>`).join('') : ''
-      return `<section><div>${String(p.stem ?? '')}</div>${options}<div>${String(p.analysis ?? '')}</div></section>`
+      return `<section><div>${String(p.stem ?? '')}</div>${options}</section>`
     })
     .join('')
 }
 
-/** Times in the page: the set's answer, the list shown, layout shifts. */
+/**
+ * Times in the page: the set's answer, the list shown, layout shifts. Both sides of the ratio are
+ * timed by one rule: the first animation frame after the frame that draws the typeset content. The
+ * check below runs in the animation frame that will draw the list once it is shown, so one more frame
+ * is that rule; the bare page waits two frames from the end of its typesetting task.
+ */
 const WATCH = `(() => {
-  window.__bench = { shown: 0, cls: 0, mathJax: 0 }
+  window.__bench = { shown: 0, cls: 0, mathJax: 0, read: 0 }
+  // when the page's script has the set's answer in hand
+  const text = Response.prototype.text
+  Response.prototype.text = function () {
+    const read = text.call(this)
+    if (this.url.endsWith('/kep_practice/api/label_practice')) read.then((t) => { window.__bench.read = performance.now(); window.__bench.answer = t })
+    return read
+  }
   new PerformanceObserver((list) => { for (const e of list.getEntries()) if (!e.hadRecentInput) window.__bench.cls += e.value })
     .observe({ type: 'layout-shift', buffered: true })
   const tick = () => {
@@ -53,7 +67,7 @@ const WATCH = `(() => {
     if (!window.__bench.mathJax && document.documentElement.getAttribute('data-mathjax') === 'ready') window.__bench.mathJax = performance.now()
     const list = document.querySelector('.practice-list')
     if (list && list.querySelectorAll('.practice-item').length >= 5 && getComputedStyle(list).display !== 'none') {
-      requestAnimationFrame(() => requestAnimationFrame(() => { window.__bench.shown = performance.now() }))
+      requestAnimationFrame(() => { window.__bench.shown = performance.now(); window.__benchShown() })
       return
     }
     requestAnimationFrame(tick)
@@ -62,33 +76,28 @@ const WATCH = `(() => {
 })()`
 
 /**
- * From the tap on "提交选项" of the first question to its result drawn, and to its analysis shown
- * with its formulas typeset (text: run as is).
+ * From the tap on "提交选项" of the first question to the frame that presents its result, and to the
+ * frame that presents its analysis (shown only once its formulas are typeset): the Element Timing
+ * paint times of the result's label and of the analysis's title, which this script marks as they
+ * come into the page (text: run as is).
  */
-const SUBMIT_TIMING = `new Promise(function (resolve) {
+const SUBMIT_TIMING = `new Promise(function (resolve, reject) {
   var item = document.querySelector('.practice-item')
+  var times = {}
+  new PerformanceObserver(function (list) {
+    list.getEntries().forEach(function (e) { if (!times[e.identifier]) times[e.identifier] = e.renderTime || e.loadTime })
+    if (times.result && times.analysis) resolve({ result: times.result - start, analysis: times.analysis - start })
+  }).observe({ type: 'element', buffered: true })
+  new MutationObserver(function () {
+    var label = item.querySelector('.result-label')
+    if (label && !label.hasAttribute('elementtiming')) label.setAttribute('elementtiming', 'result')
+    var title = item.querySelector('.practice-analysis .analysis-text .analysis-title')
+    if (title && !title.hasAttribute('elementtiming')) title.setAttribute('elementtiming', 'analysis')
+  }).observe(item, { childList: true, subtree: true })
   item.querySelector('.practice-option[data-letter="A"]').click()
   var start = performance.now()
-  var result = 0
   item.querySelector('.submit-button').click()
-  function drawn(then) {
-    requestAnimationFrame(function () { requestAnimationFrame(function () { then(performance.now() - start) }) })
-  }
-  function tick() {
-    var analysis = item.querySelector('.practice-analysis')
-    if (!result && item.querySelector('[data-testid="result-block"]')) {
-      result = -1
-      drawn(function (ms) { result = ms })
-    }
-    if (analysis && getComputedStyle(analysis).display !== 'none') {
-      drawn(function (ms) {
-        (function wait() { if (result > 0) resolve({ result: result, analysis: ms }); else requestAnimationFrame(wait) })()
-      })
-      return
-    }
-    requestAnimationFrame(tick)
-  }
-  tick()
+  setTimeout(function () { reject(new Error('no paint of the result or the analysis: ' + JSON.stringify(times))) }, 20000)
 })`
 
 async function newContext(browser: Browser, baseURL: string, token: string): Promise<{ context: BrowserContext; page: Page }> {
@@ -106,23 +115,39 @@ async function openAndAnswer(browser: Browser, baseURL: string, token: string) {
   const { context, page } = await newContext(browser, baseURL, token)
   try {
     await context.addInitScript(WATCH)
-    let practices: Json[] = []
-    page.on('response', async (r) => {
-      if (r.request().method() === 'POST' && r.url().endsWith('/kep_practice/api/label_practice')) practices = ((await r.json()) as { practices: Json[] }).practices
-    })
-    await page.goto(LIST)
-    await page.waitForFunction(() => (window as unknown as { __bench: { shown: number } }).__bench.shown > 0, undefined, { timeout: 60000 })
+    // the page reports the list shown itself: nothing of the driver's (no polling, no script injected
+    // into the page, no response body asked of it) runs in the page while the list loads
+    let reportShown = () => {}
+    const listShown = new Promise<void>((resolve) => (reportShown = resolve))
+    await page.exposeFunction('__benchShown', () => reportShown())
+    await page.goto(LIST, { waitUntil: 'commit' })
+    await Promise.race([listShown, new Promise((_, reject) => setTimeout(() => reject(new Error('the list did not show')), 60000))])
     const shown = await page.evaluate(() => {
       const arrived = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/kep_practice/api/label_practice')) as PerformanceResourceTiming
-      const b = (window as unknown as { __bench: { shown: number; cls: number; mathJax: number } }).__bench
-      return { ms: b.shown - arrived.responseEnd, fromStart: b.shown, mathJaxAfter: b.mathJax - arrived.responseEnd, cls: b.cls }
+      const b = (window as unknown as { __bench: { shown: number; cls: number; mathJax: number; read: number; answer: string } }).__bench
+      return { ms: b.shown - arrived.responseEnd, fromStart: b.shown, mathJaxAfter: b.mathJax - arrived.responseEnd, readAfter: b.read - arrived.responseEnd, cls: b.cls, answer: b.answer }
     })
+    const practices = (JSON.parse(shown.answer) as { practices: Json[] }).practices
     // (2) the first question answered: from the tap to result and analysis drawn
+    // a student reads the question before answering it: the page has settled by then
+    await page.waitForTimeout(SETTLE_MS)
     const submit = (await page.evaluate(SUBMIT_TIMING)) as { result: number; analysis: number }
-    // the same five questions typeset by MathJax alone
+    return { shownMs: shown.ms, fromStart: shown.fromStart, mathJaxAfter: shown.mathJaxAfter, readAfter: shown.readAfter, cls: shown.cls, submit, practices }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * The same questions typeset by MathJax alone, in a context of its own: as cold as the list's first
+ * pass (in the list's renderer MathJax's code would already be compiled from the list's pass).
+ */
+async function bareTypeset(browser: Browser, baseURL: string, token: string, practices: Json[]): Promise<number> {
+  const { context, page } = await newContext(browser, baseURL, token)
+  try {
     await page.goto(BARE)
     await page.waitForFunction(() => Boolean((window as unknown as { MathJax?: { startup?: { promise?: unknown } } }).MathJax?.startup?.promise))
-    const bareMs = await page.evaluate(async (html) => {
+    return await page.evaluate(async (html) => {
       const mj = (window as unknown as { MathJax: { startup: { promise: Promise<void> }; typesetPromise(els: Element[]): Promise<void> } }).MathJax
       await mj.startup.promise
       const start = performance.now()
@@ -132,7 +157,6 @@ async function openAndAnswer(browser: Browser, baseURL: string, token: string) {
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
       return performance.now() - start
     }, questionsHtml(practices))
-    return { shownMs: shown.ms, fromStart: shown.fromStart, mathJaxAfter: shown.mathJaxAfter, cls: shown.cls, submit, bareMs }
   } finally {
     await context.close()
   }
@@ -205,9 +229,12 @@ async function main(): Promise<void> {
     const signIn = await server.inject({ method: 'POST', url: '/orvane/api/v2/front_access_token', payload: { type: 1, mobile: encryptField('13800000001'), pwd: encryptField('Orvane2026') } })
     const token = (signIn.json() as { token: string }).token
 
-    await openAndAnswer(browser, baseURL, token) // warm the service and the disk
+    await bareTypeset(browser, baseURL, token, (await openAndAnswer(browser, baseURL, token)).practices) // warm the service and the disk
     const results = []
-    for (let i = 0; i < runs; i++) results.push(await openAndAnswer(browser, baseURL, token))
+    for (let i = 0; i < runs; i++) {
+      const list = await openAndAnswer(browser, baseURL, token)
+      results.push({ ...list, bareMs: await bareTypeset(browser, baseURL, token, list.practices) })
+    }
 
     // a set of 100 (the subject's single-choice questions over and over), handed out as the service does
     const db = server.store.db
@@ -227,6 +254,11 @@ async function main(): Promise<void> {
         'set answer → five questions typeset and shown, vs MathJax alone on the same HTML',
         `${shown.toFixed(0)} ms (${range(results.map((r) => r.shownMs))}) vs ${bare.toFixed(0)} ms: ${(shown / bare).toFixed(2)}×`,
         '≤ 1.15×',
+      ],
+      [
+        '… of which the answer reaching the page’s script (its body read)',
+        `${median(results.map((r) => r.readAfter)).toFixed(0)} ms (${range(results.map((r) => r.readAfter))})`,
+        '–',
       ],
       [
         '… of which MathJax still starting after the set answer arrived',
