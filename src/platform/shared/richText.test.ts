@@ -1,7 +1,7 @@
 // The sanitiser of service HTML, with the attack corpus that the browser test also runs.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import '@/testing/practiceTestKit'
-import { renderRichText, sanitizeHtml } from './richText'
+import { prepareRichText, renderRichText, sanitizeHtml } from './richText'
 import { XSS_PAYLOADS } from '@/components/practice/__fixtures__/xssPayloads'
 
 type XssWindow = Window & { __xss?: (n: number) => void }
@@ -86,6 +86,20 @@ describe('renderRichText', () => {
     await new Promise((r) => setTimeout(r, 20))
     expect(left).toEqual({})
     expect(fired).toEqual([])
+  })
+
+  it('is set up for a window ahead of its first block, once', async () => {
+    // the sanitiser reads its window's document as it is set up for it
+    let setUps = 0
+    const win = new Proxy(window, { get: (w, key) => (key === 'document' && setUps++, Reflect.get(w, key)) })
+    await prepareRichText(win)
+    const afterPrepare = setUps
+    expect(afterPrepare).toBeGreaterThan(0)
+    const box = document.createElement('div')
+    await renderRichText(box, '<p>a<img src=x onerror="__xss(0)"></p>', win, { typeset: false })
+    await prepareRichText(win)
+    expect(box.innerHTML).toBe('<p>a<img src="x"></p>')
+    expect(setUps).toBe(afterPrepare)
   })
 
   it('replaces the old content and hands the container to the typesetter once', async () => {

@@ -39,17 +39,25 @@ function serialise(win: Window, fragment: DocumentFragment): string {
 // the sanitiser is fetched when the first rich text comes: most of the App's pages show none
 let library: Promise<typeof import('dompurify').default> | undefined
 
-/** Fetches the sanitiser ahead of the first rich text; resolves once it is there. */
-export function prepareRichText(): Promise<unknown> {
+function sanitiserLibrary(): Promise<typeof import('dompurify').default> {
   library ??= import('dompurify').then((m) => m.default)
   return library
+}
+
+/**
+ * Fetches the sanitiser ahead of the first rich text and, given a window, sets it up there too (its
+ * configuration and self-check cost a page that waits for its first blocks as much as cleaning
+ * them); resolves once that is done.
+ */
+export function prepareRichText(win?: Window): Promise<unknown> {
+  return win ? purifierOf(win) : sanitiserLibrary()
 }
 
 /** The window's sanitiser, or null when it does not work there (markup then shows as text). */
 function purifierOf(win: Window): Promise<Purifier | null> {
   let p = purifiers.get(win)
   if (!p) {
-    p = prepareRichText().then(() => library!).then((createDOMPurify) => {
+    p = sanitiserLibrary().then((createDOMPurify) => {
       const dompurify: DOMPurify = createDOMPurify(win as unknown as Parameters<typeof createDOMPurify>[0])
       if (!dompurify.isSupported) return null
       dompurify.setConfig(CONFIG)

@@ -98,14 +98,14 @@ export function createWebPlatform(options: WebPlatformOptions, win: Window = win
     // the app's own start-up
     if (firstPage?.typesets) {
       runMathJax(win)
-      void prepareRichText()
+      void prepareRichText(win)
     }
     // otherwise once the first page is on screen, unless a page asked for typesetting before
     runtime.onFirstPage(() =>
       win.requestAnimationFrame(() =>
         win.setTimeout(() => {
           runMathJax(win)
-          void prepareRichText()
+          void prepareRichText(win)
         }, 0),
       ),
     )
