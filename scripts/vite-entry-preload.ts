@@ -29,7 +29,7 @@ export function chunksOf(bundle: Record<string, { type: string }>, moduleId: str
 /**
  * The App asks for its entry page's chunks with the page itself instead of after its start-up has
  * run: module preload links (fetched and compiled, not run) in the App's HTML for the entry page's
- * chunk and all it imports, and preload links for their styles.
+ * chunk and all it imports, and their style sheets (scoped to the page's own components).
  */
 export function entryPagePreload(opts: { html: string; module: string }): Plugin {
   let root = process.cwd()
@@ -49,7 +49,9 @@ export function entryPagePreload(opts: { html: string; module: string }): Plugin
         const href = (file: string) => `./${file}`
         const tags: HtmlTagDescriptor[] = [
           ...scripts.filter((f) => !own.scripts.includes(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
-          ...styles.filter((f) => !own.styles.includes(f)).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
+          // style sheets, not preload links: Vite's preload helper takes a sheet already in the page as
+          // there, but adds a preload link's sheet again and waits for it before the page's import
+          ...styles.filter((f) => !own.styles.includes(f)).map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
         ]
         return tags
       },
