@@ -4,6 +4,7 @@ import { mathJaxFiles } from './scripts/vite-mathjax.ts'
 import { rpxUnits } from './scripts/vite-rpx.ts'
 import { precompressed } from './scripts/vite-precompress.ts'
 import { entryPagePreload } from './scripts/vite-entry-preload.ts'
+import { entryPageChunks } from './scripts/vite-entry-chunks.ts'
 import { APP_BUILD_DIR, APP_ENTRY_MODULE, TEST_BUILD_DIR } from './scripts/buildDirs.ts'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
@@ -39,6 +40,11 @@ function staticPictures(): Plugin {
   }
 }
 
+const entries = {
+  app: join(root, 'index.html'),
+  web: join(root, 'hybrid/html/index.html'),
+}
+
 const servicePort = process.env.SERVICE_PORT ?? '8081'
 const proxied = ['/orvane', '/kep_practice', '/api', '/release', '/test', '/captcha', '/uploads', '/dev', '/papers', '/packages']
 
@@ -58,10 +64,12 @@ export default defineConfig({
   build: {
     outDir: process.env.VITE_TEST_HOOKS === '1' ? TEST_BUILD_DIR : APP_BUILD_DIR,
     emptyOutDir: true,
-    rollupOptions: {
-      input: {
-        app: join(root, 'index.html'),
-        web: join(root, 'hybrid/html/index.html'),
+    rolldownOptions: {
+      input: entries,
+      output: {
+        codeSplitting: {
+          groups: entryPageChunks({ entries: Object.values(entries), page: join(root, APP_ENTRY_MODULE), name: 'entryPageShared' }),
+        },
       },
     },
   },
