@@ -143,6 +143,25 @@ describe('the web edition in a browser', () => {
     expect(decodeURIComponent(from.split('url=')[1])).toBe(`/hybrid/html/index.html#/pages/practice/indexH5?${query}`)
   })
 
+  it('a question taller than the window pins its action bar to the window’s foot, off screen at first or not', async () => {
+    const phone = await newPhone({ viewport: { width: 375, height: 320 } })
+    context = phone.context
+    const page = phone.page
+    const topic = JSON.stringify({ label_id: 6121, is_not_record: 0, practice_num: 5, top_id: '16' })
+    await page.goto(webUrl(`/pages/practice/indexH5?subjectId=16&topicParams=${encodeURIComponent(topic)}&labelName=x`))
+    await page.locator('.practice-item').nth(4).waitFor({ timeout: 20000 })
+    await page.locator('.guide-ok').click()
+    for (const n of [0, 3]) {
+      const item = page.locator('.practice-item').nth(n)
+      await item.evaluate((el) => el.scrollIntoView())
+      const bar = item.locator('.action-slot.pinned')
+      await bar.waitFor({ timeout: 10000 })
+      const [barBox, itemBox] = [await bar.boundingBox(), await item.boundingBox()]
+      expect(Math.round(barBox!.y + barBox!.height)).toBe(320)
+      expect(itemBox!.y + itemBox!.height).toBeGreaterThan(330)
+    }
+  })
+
   it('the label page shows both modes, and a point opens its set in the same edition', async () => {
     const phone = await newPhone()
     context = phone.context
