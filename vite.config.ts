@@ -54,7 +54,8 @@ export default defineConfig({
     // every component is written with script setup: Vue's options API stays out of the bundle
     vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
     staticPictures(),
-    mathJaxFiles(),
+    // the web edition asks for MathJax's files as it reads its HTML
+    mathJaxFiles({ html: 'hybrid/html/index.html' }),
     // the App's first tab is asked for beside the App's own code
     entryPagePreload({ html: 'index.html', module: APP_ENTRY_MODULE }),
     precompressed(),

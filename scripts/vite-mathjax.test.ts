@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { MATHJAX_COMPONENTS, MATHJAX_START_FILES } from '../src/platform/shared/mathJaxSettings'
-import { MATHJAX_FILES, isShipped, mathJaxHash } from './vite-mathjax'
+import { MATHJAX_FILES, isShipped, mathJaxDir, mathJaxFiles, mathJaxHash } from './vite-mathjax'
 import { precompressFile } from './vite-precompress'
 
 const es5 = join(dirname(createRequire(import.meta.url).resolve('mathjax/package.json')), 'es5')
@@ -28,6 +28,17 @@ describe('MathJax files of the web edition', () => {
     ['../package.json', false],
   ])('serves %s: %s', (rel, shipped) => {
     expect(isShipped(rel)).toBe(shipped)
+  })
+
+  it("has the web edition's HTML ask for the files MathJax starts with, at its loader's addresses, and no other page", () => {
+    const plugin = mathJaxFiles({ html: 'hybrid/html/index.html' })
+    ;(plugin.configResolved as (c: unknown) => void)({ root: '/r', command: 'build', build: { outDir: 'dist' } })
+    const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: { filename: string }) => unknown }
+    const tags = hook.handler('', { filename: '/r/hybrid/html/index.html' }) as { tag: string; attrs: Record<string, string> }[]
+    const dir = mathJaxDir(mathJaxHash())
+    expect(tags.map((t) => [t.tag, t.attrs.rel, t.attrs.as])).toEqual(MATHJAX_START_FILES.map(() => ['link', 'preload', 'script']))
+    expect(tags.map((t) => t.attrs.href)).toEqual(MATHJAX_START_FILES.map((f) => `/${dir}/${f}`))
+    expect(hook.handler('', { filename: '/r/index.html' })).toBeUndefined()
   })
 
   it('names its folder by the content of every shipped file', () => {

@@ -1,9 +1,10 @@
-import type { Plugin } from 'vite'
+import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { createHash } from 'node:crypto'
 import { cpSync, createReadStream, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs'
-import { dirname, extname, isAbsolute, join, normalize, sep } from 'node:path'
+import { dirname, extname, isAbsolute, join, normalize, resolve, sep } from 'node:path'
 import { createRequire } from 'node:module'
 import { precompressFile } from './vite-precompress.ts'
+import { MATHJAX_START_FILES } from '../src/platform/shared/mathJaxSettings.ts'
 
 /**
  * The MathJax components the web edition loads through MathJax's own loader, paths relative to
@@ -70,20 +71,38 @@ export function mathJaxDir(hash: string): string {
 }
 
 /**
+ * Preload links for the files MathJax fetches before it can typeset, at the addresses its loader
+ * asks for (under `/<dir>`, as the page is told). In the page's HTML the browser asks for them
+ * while it reads the page, beside the app's own scripts; added by the app's code they cost its
+ * start-up a link each.
+ */
+export function mathJaxPreloadTags(dir: string): HtmlTagDescriptor[] {
+  return MATHJAX_START_FILES.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'script', href: `/${dir}/${file}` }, injectTo: 'head' }))
+}
+
+/**
  * Copies the shipped MathJax components into the build under a content-hashed folder, with a
  * brotli and a gzip file beside each script, and serves the same folder from node_modules in dev.
- * The folder's address reaches the app as `__MATHJAX_DIR__`, relative to the build's root.
+ * The folder's address reaches the app as `__MATHJAX_DIR__`, relative to the build's root. The
+ * page `html` (the web edition's) links the files MathJax starts with as preloads.
  */
-export function mathJaxFiles(): Plugin {
+export function mathJaxFiles(opts: { html: string }): Plugin {
   let outDir = join(process.cwd(), 'dist')
   // Vite's dev server (and Vitest) call closeBundle too when they close: copy only in a build.
   let building = false
   const source = mathJaxRoot()
   const dir = mathJaxDir(mathJaxHash(source))
+  let root = process.cwd()
   return {
     name: 'orvane-mathjax',
     config: () => ({ define: { __MATHJAX_DIR__: JSON.stringify(dir) } }),
+    transformIndexHtml: {
+      // after Vite's own tags: the app's scripts are asked for first
+      order: 'post',
+      handler: (_html, ctx) => (resolve(root, ctx.filename) === resolve(root, opts.html) ? mathJaxPreloadTags(dir) : undefined),
+    },
     configResolved(config) {
+      root = config.root
       building = config.command === 'build'
       outDir = isAbsolute(config.build.outDir) ? config.build.outDir : join(config.root, config.build.outDir)
     },

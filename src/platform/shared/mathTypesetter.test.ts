@@ -84,13 +84,13 @@ describe('loadMathJax', () => {
     return added
   }
 
-  it('fetches MathJax from the given folder at once and runs it only when asked, configured without the menu, once per window', () => {
+  it('loads MathJax from the given folder only when asked, configured without the menu, once per window', () => {
     const added = addedToHead()
     loadMathJax('/assets/mathjax-abc/')
     loadMathJax('/assets/mathjax-abc/')
-    const path = (el: Node) => new URL((el as HTMLLinkElement).href ?? (el as HTMLScriptElement).src).pathname
-    expect(added.every((el) => el.nodeName === 'LINK')).toBe(true)
-    expect(added.map(path)).toEqual(expect.arrayContaining(['/assets/mathjax-abc/startup.js', '/assets/mathjax-abc/core.js', '/assets/mathjax-abc/input/tex.js']))
+    const path = (el: Node) => new URL((el as HTMLScriptElement).src).pathname
+    // the page's HTML has asked for the files already
+    expect(added).toEqual([])
     const config = (window as Win).MathJax as { loader: { load: string[]; paths: { mathjax: string } }; startup: { typeset: boolean } }
     expect(new URL(config.loader.paths.mathjax).pathname).toBe('/assets/mathjax-abc')
     expect(config.loader.load).toEqual(expect.arrayContaining(['input/tex', 'input/mml', 'input/asciimath', 'output/chtml', 'ui/safe']))

@@ -1,4 +1,4 @@
-import { MATHJAX_COMPONENTS, MATHJAX_SETTINGS, MATHJAX_START_FILES } from './mathJaxSettings'
+import { MATHJAX_COMPONENTS, MATHJAX_SETTINGS } from './mathJaxSettings'
 
 /** The part of MathJax 3 the pages use. */
 interface MathJaxApi {
@@ -29,9 +29,10 @@ function announce(doc: Document, state: 'ready' | 'failed'): void {
 const runners = new WeakMap<Window, () => void>()
 
 /**
- * Starts fetching MathJax from `dir` (its components' folder, a URL) beside the app, without
- * running it: parsing and starting it holds the main thread for a while, so it runs when a page
- * asks for typesetting or when `runMathJax` says the page is drawn. Once per window.
+ * Sets MathJax up to load from `dir` (its components' folder, a URL) without running it: parsing
+ * and starting it holds the main thread for a while, so it runs when a page asks for typesetting
+ * or when `runMathJax` says the page is drawn. Once per window. The page's HTML has asked for the
+ * files it starts with already (preload links), so its loader's scripts find them fetched.
  */
 export function loadMathJax(dir: string, win: Window = window): void {
   const doc = win.document
@@ -51,14 +52,6 @@ export function loadMathJax(dir: string, win: Window = window): void {
     },
   }
   doc.documentElement.setAttribute(STATE_ATTR, 'loading')
-  // fetched now, run later: the loader's own script elements then find them in the cache
-  for (const file of MATHJAX_START_FILES) {
-    const link = doc.createElement('link')
-    link.rel = 'preload'
-    link.as = 'script'
-    link.href = `${base}/${file}`
-    doc.head.appendChild(link)
-  }
   runners.set(win, () => {
     runners.delete(win)
     const script = doc.createElement('script')
