@@ -174,3 +174,26 @@ describe('practiceItem: answering and committing', () => {
     expect(t.toasts()).toEqual(['当前题目在筛选结果范围之外，不可作答'])
   })
 })
+
+describe('practiceItem: pinning the action bar', () => {
+  it('starts watching a tall block once the item is shown: a list still hidden after the first wait is measured again', async () => {
+    vi.useFakeTimers()
+    let height = 0
+    const offsetHeight = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(() => height)
+    const env = practiceEnv()
+    const watched: number[] = []
+    env.p.content.watchVisibleShare = (_el, ratio) => {
+      watched.push(ratio)
+      return () => {}
+    }
+    const t = item(demoPractice(101), {}, 17, env)
+    // the list typesets hidden for longer than the first wait
+    vi.advanceTimersByTime(1000)
+    expect(watched).toEqual([])
+    height = 1480 // twice the window
+    vi.advanceTimersByTime(1000)
+    expect(watched).toEqual([0.5])
+    t.w.unmount()
+    offsetHeight.mockRestore()
+  })
+})
