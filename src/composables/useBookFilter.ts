@@ -1,4 +1,4 @@
-import { onScopeDispose, reactive, watch } from 'vue'
+import { getCurrentScope, onScopeDispose, reactive, watch } from 'vue'
 import { platform } from '@/platform'
 import { bookFilter, countBook, loadKnowledgeTree, type BookFilter, type KnowledgeEntry } from '@/common/bank/questionBooks'
 import type { RecordType } from '@/common/practice/practice'
@@ -181,7 +181,8 @@ export function useBookFilter(recordType: () => RecordType, reload: () => void) 
       }
     },
   )
-  onScopeDispose(() => releaseBackKey?.())
+  // the page's scope; unit tests may build the filter outside one
+  if (getCurrentScope()) onScopeDispose(() => releaseBackKey?.())
 
   return {
     state,
