@@ -1,5 +1,4 @@
-import { getCurrentScope, onScopeDispose, reactive, watch } from 'vue'
-import { platform } from '@/platform'
+import { reactive } from 'vue'
 import { bookFilter, countBook, loadKnowledgeTree, type BookFilter, type KnowledgeEntry } from '@/common/bank/questionBooks'
 import type { RecordType } from '@/common/practice/practice'
 
@@ -168,21 +167,6 @@ export function useBookFilter(recordType: () => RecordType, reload: () => void) 
     state.curHasFiltered = true
     reload()
   }
-
-  // an open panel takes the back key, as a cancel, before the page does
-  let releaseBackKey: (() => void) | undefined
-  watch(
-    () => state.isFilterShow,
-    (shown) => {
-      if (shown && !releaseBackKey) releaseBackKey = platform.runtime.onBackKey(() => (maskCancelClick(), true))
-      else if (!shown) {
-        releaseBackKey?.()
-        releaseBackKey = undefined
-      }
-    },
-  )
-  // the page's scope; unit tests may build the filter outside one
-  if (getCurrentScope()) onScopeDispose(() => releaseBackKey?.())
 
   return {
     state,
