@@ -339,3 +339,14 @@ export function contrastWithBackground(target: Locator): Promise<number> {
     return (a + 0.05) / (b + 0.05)
   })
 }
+
+/** Holds every request to `url` made from now on until the returned function is called. */
+export async function holdRequests(target: Page | BrowserContext, url: string | RegExp): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await target.route(url, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { ENTRY_PAGE, globalStyle, pages, styleOf, type PageEntry } from '../src/pages.config'
-import { appUrl, forgetShown, newPhone, recordShown, shownSoFar, type HookedWindow } from './browser'
+import { appUrl, forgetShown, holdRequests, newPhone, recordShown, shownSoFar, type HookedWindow } from './browser'
 
 let context: BrowserContext | undefined
 
@@ -63,13 +63,7 @@ async function barLook(page: Page): Promise<{ title: string; background: string;
 
 /** Holds every script of the build that is asked for from now on, until `release`. */
 async function holdScripts(page: Page): Promise<() => void> {
-  let release!: () => void
-  const held = new Promise<void>((r) => (release = r))
-  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
-  return release
+  return holdRequests(page, /\/assets\/[^/]+\.js$/)
 }
 
 describe('the page table in the App', () => {

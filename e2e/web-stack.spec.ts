@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { baseURL, newPhone, recordShown, toastsSeen, webUrl, freshAccount } from './browser'
+import { baseURL, holdRequests, newPhone, recordShown, toastsSeen, webUrl, freshAccount } from './browser'
 import { decryptField } from '../server/cipher'
 
 let context: BrowserContext | undefined
@@ -81,13 +81,8 @@ describe("the web edition's start-up", () => {
     const phone = await newPhone()
     context = phone.context
     const page = phone.page
-    let release = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
     // the start-up loads held back: nothing is mounted, so no page can have asked for its code
-    await context.route('**/orvane/api/cats*', async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdRequests(context, '**/orvane/api/cats*')
     const codeAsked = new Promise<void>((resolve) =>
       page.on('request', (r) => {
         if (/\/assets\/login-[\w-]+\.js$/.test(new URL(r.url()).pathname)) resolve()
@@ -104,12 +99,7 @@ describe("the web edition's start-up", () => {
     const phone = await newPhone()
     context = phone.context
     const page = phone.page
-    let release = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await context.route(/\/assets\/login-[\w-]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdRequests(context, /\/assets\/login-[\w-]+\.js$/)
     await page.clock.install()
     await page.clock.pauseAt(Date.now() + 60 * 60 * 1000)
     const loadsAnswered = page.waitForResponse((r) => r.url().includes('/orvane/api/v2/user'))

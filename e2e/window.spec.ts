@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
-import { appUrl, newPhone, recordShown, toastsSeen, webUrl, type HookedWindow, type PhoneOptions } from './browser'
+import { appUrl, holdRequests, newPhone, recordShown, toastsSeen, webUrl, type HookedWindow, type PhoneOptions } from './browser'
 
 let context: BrowserContext | undefined
 
@@ -101,13 +101,7 @@ describe('the web edition in a desktop window', () => {
 
 /** Holds MathJax's start-up file back until the returned function is called. */
 async function holdMathJax(ctx: BrowserContext): Promise<() => void> {
-  let release = () => {}
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await ctx.route('**/assets/mathjax-*/startup.js', async (route) => {
-    await held
-    await route.continue()
-  })
-  return release
+  return holdRequests(ctx, '**/assets/mathjax-*/startup.js')
 }
 
 const mathJaxState = (frame: Page | Frame) => frame.evaluate(() => document.documentElement.getAttribute('data-mathjax'))
@@ -149,13 +143,8 @@ describe('MathJax loads beside the app', () => {
     const phone = await newPhone()
     context = phone.context
     const page = phone.page
-    let release = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
     // the start-up loads held back: the app mounts no page, so the list cannot ask for its set
-    await context.route('**/orvane/api/cats*', async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdRequests(context, '**/orvane/api/cats*')
     let setAsked = false
     page.on('request', (r) => {
       if (r.url().includes('/practices/30001/similar')) setAsked = true
