@@ -1,7 +1,7 @@
 import { pageTable } from '../pageTable'
 import type { DownloadEnd, DownloadTask, Downloads } from '../types'
 import { savedFiles, type FileStore } from './savedFiles'
-import type { createDocumentViewer } from './documentViewer'
+import { loadOnce } from './loadOnce'
 
 /** Where a task stands. */
 export type DownloadState = 'idle' | 'running' | 'paused' | 'done' | 'failed' | 'aborted'
@@ -247,17 +247,16 @@ export function createDownloads(deps: DownloadDeps = {}): AppDownloads {
 
   const files = () => deps.files ?? savedFiles()
   // the viewer's code is fetched when the first document opens
-  let viewer: Promise<ReturnType<typeof createDocumentViewer>> | undefined
+  const viewer = loadOnce(() => import('./documentViewer').then((m) => m.createDocumentViewer(files, document, deps.onBackKey)))
 
   return {
     create,
     removeFile: (path) => files().remove(path),
     openDocument: async (path, options) => {
       try {
-        viewer ??= import('./documentViewer').then((m) => m.createDocumentViewer(files, document, deps.onBackKey))
-        return await (await viewer).open(path, options?.title)
+        return await (await viewer()).open(path, options?.title)
       } catch (e) {
-        viewer = undefined
+        // not fetched: the next opening asks again
         return { type: 'failed', reason: String(e) }
       }
     },

@@ -1,5 +1,6 @@
 import type { DownloadEnd, DownloadTask } from '../types'
 import type { AppDownloads, DownloadDeps } from './downloads'
+import { loadOnce } from './loadOnce'
 
 type DownloadModule = typeof import('./downloads')
 
@@ -9,18 +10,10 @@ type DownloadModule = typeof import('./downloads')
  */
 export function lazyDownloads(deps: DownloadDeps = {}, load: () => Promise<DownloadModule> = () => import('./downloads')): AppDownloads {
   let real: AppDownloads | undefined
-  let loading: Promise<AppDownloads> | undefined
   /** Tasks waiting for the code; `silenced` ones were stopped by `abortAll` and report nothing. */
   const waiting = new Set<{ silenced: boolean }>()
 
-  const downloads = (): Promise<AppDownloads> =>
-    (loading ??= load().then(
-      (m) => (real = m.createDownloads(deps)),
-      (e: unknown) => {
-        loading = undefined
-        throw e
-      },
-    ))
+  const downloads = loadOnce(() => load().then((m) => (real = m.createDownloads(deps))))
 
   function create(url: string, options: { filename?: string }, onComplete: (end: DownloadEnd) => void): DownloadTask {
     if (real) return real.create(url, options, onComplete)

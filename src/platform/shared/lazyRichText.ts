@@ -1,4 +1,5 @@
 import type { RichTextContent } from './content'
+import { loadOnce } from './loadOnce'
 
 /**
  * Rich text with its code (the sanitiser's rules and the typesetter's) fetched when the first rich
@@ -6,16 +7,8 @@ import type { RichTextContent } from './content'
  * text, as it does when the sanitiser cannot come, and the next rich text asks again.
  */
 export function lazyRichText(win: Window, load: () => Promise<RichTextContent> = () => import('./richTextContent').then((m) => m.richTextContent(win))): RichTextContent {
-  let code: Promise<RichTextContent> | undefined
   let loaded: RichTextContent | undefined
-  const get = () =>
-    (code ??= load().then(
-      (c) => (loaded = c),
-      (e: unknown) => {
-        code = undefined
-        throw e
-      },
-    ))
+  const get = loadOnce(() => load().then((c) => (loaded = c)))
   return {
     async renderRichText(el, html, options) {
       let c: RichTextContent

@@ -1,6 +1,7 @@
 import type { Config, DOMPurify } from 'dompurify'
 import type { RichTextOptions } from '../types'
 import { forgetTypeset, typeset } from './mathTypesetter'
+import { loadOnce } from './loadOnce'
 
 /**
  * Form controls would let service HTML post or capture input; a style element would restyle the
@@ -37,12 +38,7 @@ function serialise(win: Window, fragment: DocumentFragment): string {
 }
 
 // the sanitiser is fetched when the first rich text comes: most of the App's pages show none
-let library: Promise<typeof import('dompurify').default> | undefined
-
-function sanitiserLibrary(): Promise<typeof import('dompurify').default> {
-  library ??= import('dompurify').then((m) => m.default)
-  return library
-}
+const sanitiserLibrary = loadOnce(() => import('dompurify').then((m) => m.default))
 
 /**
  * Fetches the sanitiser ahead of the first rich text and, given a window, sets it up there too (its
@@ -66,7 +62,6 @@ function purifierOf(win: Window): Promise<Purifier | null> {
     }, (e: unknown) => {
       // not fetched: this text shows as text, the next one asks again
       console.log('sanitiser not loaded', e)
-      library = undefined
       purifiers.delete(win)
       return null
     })

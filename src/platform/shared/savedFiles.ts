@@ -1,4 +1,4 @@
-import type { IDBPDatabase } from 'idb'
+import { loadOnce } from './loadOnce'
 
 /** A file kept on the device. */
 export interface SavedFile {
@@ -21,16 +21,16 @@ const STORE = 'files'
 
 /** Files in IndexedDB, so downloaded papers and packages survive a restart. */
 export function createIdbFileStore(name = DB_NAME): FileStore {
-  let db: Promise<IDBPDatabase> | undefined
   // the IndexedDB wrapper is fetched with the first file asked for: no first page needs it
-  const open = () =>
-    (db ??= import('idb').then(({ openDB }) =>
+  const open = loadOnce(() =>
+    import('idb').then(({ openDB }) =>
       openDB(name, 1, {
         upgrade(d) {
           d.createObjectStore(STORE)
         },
       }),
-    ))
+    ),
+  )
   return {
     async put(path, blob) {
       const record: SavedFile = { path, blob, savedAt: Date.now() }
