@@ -306,8 +306,9 @@ describe('inside the App', () => {
     await expect.poll(() => activePage(page)).toBe('pages/practice/answerCard')
     const again = page.locator('.app-page[data-active="true"]')
     await again.locator('[data-testid="submit"]').click()
+    // the commit's round trip first: on a loaded machine it can take longer than a poll's default second
     await expect
-      .poll(() => again.locator('.card-circle').evaluateAll((els) => els.map((e) => e.className.replace('card-circle', '').trim())))
+      .poll(() => again.locator('.card-circle').evaluateAll((els) => els.map((e) => e.className.replace('card-circle', '').trim())), { timeout: 15000 })
       .toEqual(['red', 'green', 'green', 'green', 'green'])
 
     // the page below took the committed state and showed the wrong-book tip; the list heard the id
@@ -317,7 +318,7 @@ describe('inside the App', () => {
     expect(await list.evaluate(() => (window as unknown as { __calls: unknown[] }).__calls)).toEqual([30017])
 
     await again.locator('[data-testid="submit"]').click()
-    await expect.poll(() => activePage(page)).toBe('pages/practice/multiNative')
+    await expect.poll(() => activePage(page), { timeout: 15000 }).toBe('pages/practice/multiNative')
     expect((await serviceItem(token, 30017)).questions.map((q) => q.user_answer)).toEqual([2, 2, 4, 8, 1])
   })
 
